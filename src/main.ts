@@ -1,0 +1,29 @@
+import type { ComponentRegistrations } from './platform/registry';
+import { platform, registerBrowser, registerLauncher } from './platform/registry';
+import { controller } from './shell/browser-setup';
+import { MyApp } from './shell/main-screen';
+
+/** Runs before `main`: a component that fails to register is logged and start-up goes on without it. */
+export function registerComponents(registrations: ComponentRegistrations): void {
+  guarded('launcher', () => registerLauncher(registrations.launcher()));
+  guarded('browser', () => registerBrowser(registrations.browser()));
+}
+
+function guarded(component: string, registration: () => void): void {
+  try {
+    registration();
+  } catch (error) {
+    platform().log.line(
+      `Failed to register the ${component} component: ${errorText(error)}. The app may not work as expected.`,
+    );
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function main(): void {
+  controller();
+  platform().toolkit.runApp(new MyApp());
+}

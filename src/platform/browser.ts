@@ -1,0 +1,80 @@
+/** What the page asked the browser to do, as the browser reports it before carrying it out. */
+export type OfferedNavigation =
+  | { readonly kind: 'address'; readonly address: string }
+  | {
+      readonly kind: 'request';
+      readonly address: string;
+      readonly method: string;
+      readonly headers: Readonly<Record<string, string>>;
+      /** The request body, present when the navigation carries one (a form POST). */
+      readonly body?: string;
+    }
+  | { readonly kind: 'download'; readonly address: string };
+
+export interface NavigationHandlers {
+  /** Every navigation the page starts; the browser has dropped it and loads only what it is told to. */
+  navigationRequested(navigation: OfferedNavigation): void;
+  progressChanged(percent: number): void;
+  pageStarted(address: string): void;
+  pageFinished(address: string): void;
+  loadFailed(kind: string, description: string): void;
+}
+
+export interface LoadRequest {
+  readonly address: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+/** What the page asked for when it wanted a file; passed through, never interpreted by the shell. */
+export interface FileRequest {
+  readonly acceptTypes: readonly string[];
+  readonly allowMultiple: boolean;
+  readonly captureHint?: string;
+  readonly suggestedName?: string;
+}
+
+export type FileRequestHandler = (request: FileRequest) => Promise<readonly string[]>;
+
+/** The page asked to show an element full screen, or to leave full screen. */
+export interface FullScreenHandler {
+  entered(content: FullScreenContent): void;
+  left(): void;
+}
+
+/** An opaque handle on the element the browser shows full screen; the toolkit knows how to render it. */
+export interface FullScreenContent {
+  readonly browser: Browser;
+}
+
+/** Settings that only take effect when the browser is created. */
+export interface CreationSettings {
+  readonly domStorage: boolean;
+  readonly windowsWithoutGesture: boolean;
+  readonly multipleWindows: boolean;
+  readonly overviewMode: boolean;
+  readonly wideViewport: boolean;
+  readonly pinchZoom: boolean;
+  readonly zoomButtons: boolean;
+}
+
+/** The one embedded browser. Every request completes later; the browser runs them in the order sent. */
+export interface Browser {
+  setScriptsMode(mode: 'unrestricted'): Promise<void>;
+  /** ARGB, 0xAARRGGBB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  load(request: LoadRequest): Promise<void>;
+  goBack(): Promise<void>;
+  /** Also tells the browser that every file request is answered by the handler. */
+  setFileRequestHandler(handler: FileRequestHandler): Promise<void>;
+  /** Until a handler is set, full-screen requests are refused at once. */
+  setFullScreenHandler(handler: FullScreenHandler): void;
+  /** Ask the page to leave full screen. */
+  exitFullScreen(): Promise<void>;
+}
+
+export interface BrowserComponent {
+  create(settings: CreationSettings): Browser;
+}

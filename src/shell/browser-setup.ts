@@ -1,0 +1,91 @@
+import type { Browser, CreationSettings, NavigationHandlers, OfferedNavigation } from '../platform/browser';
+import type { Log } from '../platform/log';
+import { browserComponent, platform } from '../platform/registry';
+import { constants } from './constants';
+import { decideNavigation, type NavigationVerdict } from './navigation-policy';
+
+export const creationSettings: CreationSettings = {
+  domStorage: true,
+  windowsWithoutGesture: true,
+  multipleWindows: true,
+  overviewMode: true,
+  wideViewport: true,
+  pinchZoom: true,
+  zoomButtons: false,
+};
+
+export const transparent = 0x00000000;
+
+export type NavigationRequestHandler = (address: string) => Promise<NavigationVerdict>;
+
+let current: Browser | undefined;
+
+/** The one browser of the process, created on first read and never replaced. */
+export function controller(): Browser {
+  current ??= initialiseController();
+  return current;
+}
+
+function initialiseController(): Browser {
+  const browser = browserComponent().create(creationSettings);
+  void browser.setScriptsMode('unrestricted');
+  void browser.setBackgroundColor(transparent);
+  void browser.setNavigationHandlers(navigationHandlers(browser, decideNavigation, platform().log));
+  const start = parseUri(constants().startAddress);
+  void browser.load({ address: start.href, method: 'GET', headers: {} });
+  return browser;
+}
+
+/** Parses an address that must carry a scheme, as a load requires. */
+export function parseUri(address: string): URL {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address)) {
+    throw new TypeError(`Missing scheme in uri: ${address}`);
+  }
+  return new URL(address);
+}
+
+export function navigationHandlers(
+  browser: Browser,
+  decide: NavigationRequestHandler,
+  log: Log,
+): NavigationHandlers {
+  return {
+    navigationRequested: (navigation) => void applyVerdict(browser, navigation, decide, log),
+    progressChanged: ignore,
+    pageStarted: ignore,
+    pageFinished: ignore,
+    loadFailed: ignore,
+  };
+}
+
+function ignore(): void {}
+
+async function applyVerdict(
+  browser: Browser,
+  navigation: OfferedNavigation,
+  decide: NavigationRequestHandler,
+  log: Log,
+): Promise<void> {
+  if ((await decide(navigation.address)) !== 'allow') return;
+  let uri: URL;
+  try {
+    uri = parseUri(navigation.address);
+  } catch (error) {
+    log.line(`Not loading ${JSON.stringify(navigation.address)}: ${String(error)}`);
+    return;
+  }
+  // The shell's own load must give a page no more than its own navigation would.
+  if (uri.protocol !== 'http:' && uri.protocol !== 'https:') {
+    log.line(`Not loading ${uri.href}: only http and https addresses load in the browser`);
+    return;
+  }
+  if (navigation.kind !== 'request') {
+    void browser.load({ address: uri.href, method: 'GET', headers: {} });
+  } else if (navigation.body === undefined) {
+    void browser.load({ address: uri.href, method: 'GET', headers: navigation.headers });
+  } else {
+    // A navigation with a body goes on as the page sent it; a GET would drop the form's data.
+    const { method, headers, body } = navigation;
+    void browser.load({ address: uri.href, method, headers, body });
+  }
+}
