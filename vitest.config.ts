@@ -6,5 +6,8 @@ export default defineConfig({
     exclude: ['src/platform/mobile/**', 'mobile/**', 'node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // The app writes errors of requests that nobody waits for to its log and goes on, as it would
+    // outside tests; the tests check that log.
+    onUnhandledError: (error) => !(error as { reportedAsUncaught?: boolean }).reportedAsUncaught,
   },
 });

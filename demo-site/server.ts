@@ -1,0 +1,122 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+export interface DemoSite {
+  readonly origin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+const publicDir = join(import.meta.dirname, 'public');
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const payAddress = 'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example%2Forder%3Fid%3D42';
+
+type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> | void;
+
+const routes: Record<string, Route> = {
+  '/echo': async (request, response) => {
+    const body = await readBody(request);
+    const fields = new URLSearchParams(body);
+    const items = [...fields].map(([k, v]) => `<li><b>${escape(k)}</b>: <span class="${escape(k)}">${escape(v)}</span></li>`);
+    page(response, 'Echo', `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><a href="/">Back to chat</a>`);
+  },
+  '/private': (request, response) => {
+    if (request.headers.authorization !== undefined) {
+      page(response, 'Private', '<h1 id="private">Signed in</h1>');
+      return;
+    }
+    response.writeHead(401, { 'content-type': 'text/html; charset=utf-8', 'www-authenticate': 'Basic realm="chat"' });
+    response.end('<!doctype html><title>Sign-in required</title><h1 id="denied">Sign-in required</h1><p>This area is for members.</p>');
+  },
+  '/pay/redirect': (_request, response) => {
+    response.writeHead(302, { location: payAddress });
+    response.end();
+  },
+  '/redirect': (_request, response, url) => {
+    response.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+    response.end();
+  },
+  '/files/transcript.txt': (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-disposition': 'attachment; filename="transcript.txt"',
+    });
+    response.end('alice: hi\nbob: hello\n');
+  },
+  '/headers': (request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ method: request.method, headers: request.headers }));
+  },
+  // Streams the top of a page, then holds the rest back so it is still loading when first shown.
+  '/slow': async (_request, response, url) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.write('<!doctype html><meta name="viewport" content="width=device-width"><title>Slow</title><h1 id="top">Loading the chat…</h1>');
+    await new Promise((resolve) => setTimeout(resolve, Number(url.searchParams.get('ms') ?? '3000')));
+    response.end('<p id="rest">All messages loaded</p>');
+  },
+};
+
+export async function startDemoSite(port = 0): Promise<DemoSite> {
+  const server = createServer((request, response) => {
+    void handle(request, response).catch((error: unknown) => {
+      response.writeHead(500).end(String(error));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (path) => new URL(path, origin).href,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const route = routes[url.pathname];
+  if (route !== undefined) return route(request, response, url);
+  const file = normalize(join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname));
+  const candidates = extname(file) === '' ? [`${file}.html`, file] : [file];
+  for (const candidate of candidates) {
+    if (!candidate.startsWith(publicDir)) break;
+    try {
+      const content = await readFile(candidate);
+      response.writeHead(200, { 'content-type': types[extname(candidate)] ?? 'application/octet-stream' });
+      response.end(content);
+      return;
+    } catch {
+      // try the next candidate
+    }
+  }
+  page(response, 'Not found', '<h1>Not found</h1>', 404);
+}
+
+function page(response: ServerResponse, title: string, body: string, status = 200): void {
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><link rel="stylesheet" href="/chat.css">${body}`);
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

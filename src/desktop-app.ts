@@ -1,0 +1,73 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { DesktopBrowserComponent } from './platform/desktop/browser';
+import { reportUncaughtErrors } from './platform/desktop/log';
+import { defaultProfileDir, type ChromiumOptions } from './platform/desktop/session';
+import { DesktopToolkit } from './platform/desktop/toolkit';
+import { DesktopWindow } from './platform/desktop/window';
+import type { ImagePicker } from './platform/picker';
+import type { Launcher } from './platform/launcher';
+import type { Log } from './platform/log';
+import { setPlatform } from './platform/registry';
+import { main, registerComponents } from './main';
+import { useConstants, type ShellConstants } from './shell/constants';
+
+export interface DesktopAppOptions {
+  readonly headless: boolean;
+  readonly log: Log;
+  readonly picker: ImagePicker;
+  /** The launcher to register; a throwing one stands for a failed registration. */
+  readonly launcher: (window: DesktopWindow) => Launcher;
+  readonly launcherFallback: Launcher;
+  readonly constants?: Partial<ShellConstants>;
+  readonly profileDir?: string;
+  readonly downloadsDir?: string;
+  readonly executablePath?: string;
+  readonly remoteDebuggingPort?: number;
+}
+
+export interface DesktopApp {
+  readonly window: DesktopWindow;
+  readonly toolkit: DesktopToolkit;
+  /** Resolves when the user has closed the app's window. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Sets up the desktop platform and runs the app's start-up; the window opens as Chromium starts. */
+export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
+  const stopReporting = reportUncaughtErrors(options.log);
+  const chromium: ChromiumOptions = {
+    headless: options.headless,
+    profileDir: options.profileDir ?? defaultProfileDir(),
+    ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
+    ...(options.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: options.remoteDebuggingPort }),
+  };
+  const window = new DesktopWindow(chromium);
+  let quit = (): void => {};
+  const closed = new Promise<void>((resolve) => (quit = resolve));
+  const toolkit = new DesktopToolkit(window, quit);
+  useConstants(options.constants ?? {});
+  setPlatform({
+    log: options.log,
+    toolkit,
+    picker: options.picker,
+    launcherFallback: options.launcherFallback,
+  });
+  const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
+  registerComponents({
+    launcher: () => options.launcher(window),
+    browser: () => new DesktopBrowserComponent(window, options.log, downloadsDir),
+  });
+  main();
+  void window.ready().then(({ page }) => page.on('close', quit));
+  return {
+    window,
+    toolkit,
+    closed,
+    close: async () => {
+      await window.close();
+      stopReporting();
+    },
+  };
+}

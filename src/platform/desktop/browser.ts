@@ -1,0 +1,310 @@
+import { basename, join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import type {
+  Browser,
+  BrowserComponent,
+  CreationSettings,
+  FileRequestHandler,
+  FullScreenHandler,
+  LoadRequest,
+  NavigationHandlers,
+} from '../browser';
+import type { Log } from '../log';
+import { answerFileRequests } from './file-requests';
+import { bindingName, pageScript, type PageMessage } from './page-script';
+import type { ChromiumSession } from './session';
+import { lightPageBackground, type DesktopWindow } from './window';
+
+/** What Chromium gives a mobile page here; any other setting cannot be honoured. */
+const chromiumSettings: CreationSettings = {
+  domStorage: true,
+  windowsWithoutGesture: true,
+  multipleWindows: true,
+  overviewMode: true,
+  wideViewport: true,
+  pinchZoom: true,
+  zoomButtons: false,
+};
+
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** The fields of CDP's Fetch.requestPaused that the binding reads. */
+interface RequestPaused {
+  requestId: string;
+  frameId: string;
+  request: {
+    url: string;
+    urlFragment?: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+  };
+  responseStatusCode?: number;
+  responseHeaders?: HeaderEntry[];
+}
+
+export class DesktopBrowserComponent implements BrowserComponent {
+  constructor(
+    private readonly window: DesktopWindow,
+    private readonly log: Log,
+    private readonly downloadsDir: string,
+  ) {}
+
+  create(settings: CreationSettings): Browser {
+    for (const [key, value] of Object.entries(settings)) {
+      if (chromiumSettings[key as keyof CreationSettings] !== value) {
+        throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
+      }
+    }
+    return new DesktopBrowser(this.window, this.log, this.downloadsDir);
+  }
+}
+
+/** Strips the fragment, which never reaches the network. */
+function requestKey(address: string): string {
+  const url = new URL(address);
+  url.hash = '';
+  return url.href;
+}
+
+export class DesktopBrowser implements Browser {
+  private queue: Promise<unknown>;
+  private handlers: NavigationHandlers | undefined;
+  private fullScreen: FullScreenHandler | undefined;
+  /** The shell's own loads, waiting for their request to be seen and let through. */
+  private readonly ownLoads = new Map<string, LoadRequest>();
+  /** Windows the page asked for whose address has been offered; they open only to be closed. */
+  private popupsToClose = 0;
+  private mainFrameId = '';
+
+  constructor(
+    private readonly window: DesktopWindow,
+    private readonly log: Log,
+    private readonly downloadsDir: string,
+  ) {
+    this.queue = window.ready().then((session) => this.attach(session));
+  }
+
+  /** Requests run one after another, in the order sent; a failed one does not stop the next. */
+  private request<T>(step: (session: ChromiumSession) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.window.ready()).then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  setScriptsMode(mode: 'unrestricted'): Promise<void> {
+    return this.request(async ({ cdp }) => {
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: mode !== 'unrestricted' });
+    });
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    // Window and page are one Chromium surface: paint the colour as it looks over the page below.
+    const alpha = ((argb >>> 24) & 0xff) / 255;
+    const over = (channel: number, below: number): number =>
+      Math.round(channel * alpha + below * (1 - alpha));
+    const color = {
+      r: over((argb >>> 16) & 0xff, lightPageBackground.r),
+      g: over((argb >>> 8) & 0xff, lightPageBackground.g),
+      b: over(argb & 0xff, lightPageBackground.b),
+      a: 1,
+    };
+    return this.request(async ({ cdp }) => {
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    });
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    return this.request(() => {
+      this.handlers = handlers;
+      return Promise.resolve();
+    });
+  }
+
+  load(request: LoadRequest): Promise<void> {
+    return this.request(async ({ cdp }) => {
+      const key = requestKey(request.address);
+      this.ownLoads.set(key, request);
+      // Chromium answers only once the (paused) request has been let through.
+      const { errorText } = await cdp
+        .send('Page.navigate', { url: request.address })
+        .finally(() => this.ownLoads.delete(key));
+      // An aborted navigation is a download or a later navigation taking over: nothing failed.
+      if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
+        throw new Error(`Loading ${request.address} failed: ${errorText}`);
+      }
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.request(async ({ cdp }) => {
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      const previous = entries[currentIndex - 1];
+      if (previous !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    });
+  }
+
+  setFileRequestHandler(handler: FileRequestHandler): Promise<void> {
+    return this.request((session) => answerFileRequests(session, handler, this.log));
+  }
+
+  setFullScreenHandler(handler: FullScreenHandler): void {
+    this.fullScreen = handler;
+  }
+
+  exitFullScreen(): Promise<void> {
+    return this.request(async ({ page }) => {
+      await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+    });
+  }
+
+  private async attach(session: ChromiumSession): Promise<void> {
+    const { page, cdp, context } = session;
+    await page.exposeBinding(bindingName, (_source, message: PageMessage) => this.received(message));
+    await page.addInitScript(pageScript, bindingName);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Page.enable');
+    cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
+    cdp.on('Fetch.requestPaused', (event) => void this.paused(session, event).catch(this.uncaught));
+    cdp.on('Fetch.authRequired', (event) => {
+      // No sign-in dialog: the page shows the 401 response's own body.
+      void cdp
+        .send('Fetch.continueWithAuth', {
+          requestId: event.requestId,
+          authChallengeResponse: { response: 'CancelAuth' },
+        })
+        .catch(this.uncaught);
+    });
+    await cdp.send('Fetch.enable', {
+      handleAuthRequests: true,
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    for (const name of ['videoCapture', 'audioCapture', 'geolocation'] as const) {
+      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
+    }
+    context.on('page', (popup) => {
+      if (this.popupsToClose === 0) return;
+      this.popupsToClose -= 1;
+      void popup.close().catch(this.uncaught);
+    });
+    page.on('download', (download) => {
+      // Chromium sanitises the name; basename keeps it inside the folder whatever it holds.
+      const target = join(this.downloadsDir, basename(download.suggestedFilename()));
+      void download.saveAs(target).catch(this.uncaught);
+    });
+    page.on('framenavigated', (frame) => this.ifMain(frame, () => this.handlers?.pageStarted(frame.url())));
+    page.on('load', () => {
+      this.handlers?.progressChanged(100);
+      this.handlers?.pageFinished(page.url());
+    });
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.handlers?.loadFailed('network', request.failure()?.errorText ?? 'failed');
+      }
+    });
+  }
+
+  private readonly uncaught = (error: unknown): void => {
+    this.log.line(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+  };
+
+  private ifMain(frame: Frame, then: () => void): void {
+    if (frame === frame.page().mainFrame()) then();
+  }
+
+  private received(message: PageMessage): void {
+    switch (message.type) {
+      case 'navigate':
+        this.handlers?.navigationRequested({
+          kind: message.download ? 'download' : 'address',
+          address: message.address,
+        });
+        return;
+      case 'back':
+        this.window.backKeyPressed();
+        return;
+      case 'fullscreen':
+        if (!message.on) this.fullScreen?.left();
+        else if (this.fullScreen === undefined) void this.exitFullScreen().catch(this.uncaught);
+        else this.fullScreen.entered({ browser: this });
+    }
+  }
+
+  private windowOpened(event: { url: string }): void {
+    this.popupsToClose += 1;
+    // An empty new window has no address to load.
+    if (event.url === '' || event.url === 'about:blank') return;
+    this.handlers?.navigationRequested({ kind: 'address', address: event.url });
+  }
+
+  private async paused(
+    { cdp }: ChromiumSession,
+    event: RequestPaused,
+  ): Promise<void> {
+    const { requestId, request } = event;
+    if (event.frameId !== this.mainFrameId) {
+      await cdp.send(event.responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse', {
+        requestId,
+      });
+      return;
+    }
+    if (event.responseStatusCode !== undefined) {
+      await this.response(cdp, event);
+      return;
+    }
+    const own = this.ownLoads.get(request.url);
+    if (own !== undefined) {
+      this.ownLoads.delete(request.url);
+      await cdp.send('Fetch.continueRequest', {
+        requestId,
+        method: own.method,
+        ...(own.body === undefined ? {} : { postData: Buffer.from(own.body).toString('base64') }),
+        headers: mergeHeaders(request.headers, own.headers),
+      });
+      return;
+    }
+    // The page's own navigation never goes ahead: it is offered, and only the shell's load follows.
+    await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    this.handlers?.navigationRequested({
+      kind: 'request',
+      address: request.url + (request.urlFragment ?? ''),
+      method: request.method,
+      headers: request.headers,
+      ...(request.postData === undefined ? {} : { body: request.postData }),
+    });
+  }
+
+  /** A redirect to an app scheme would reach Chromium's own protocol handling: offer it instead. */
+  private async response(
+    cdp: ChromiumSession['cdp'],
+    event: RequestPaused,
+  ): Promise<void> {
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+    const target = location === undefined ? undefined : URL.parse(location, event.request.url);
+    if (status >= 300 && status < 400 && target != null && !['http:', 'https:'].includes(target.protocol)) {
+      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      this.handlers?.navigationRequested({ kind: 'address', address: target.href });
+      return;
+    }
+    await cdp.send('Fetch.continueResponse', { requestId: event.requestId });
+  }
+}
+
+function mergeHeaders(
+  sent: Readonly<Record<string, string>>,
+  extra: Readonly<Record<string, string>>,
+): HeaderEntry[] {
+  const merged = new Map<string, HeaderEntry>();
+  for (const [name, value] of [...Object.entries(sent), ...Object.entries(extra)]) {
+    merged.set(name.toLowerCase(), { name, value: String(value) });
+  }
+  return [...merged.values()];
+}

@@ -1,0 +1,92 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import type { DesktopApp, DesktopAppOptions } from '../../src/desktop-app';
+import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
+import type { ImagePicker } from '../../src/platform/picker';
+
+export interface Launch {
+  readonly address: string;
+  readonly style: LaunchStyle;
+}
+
+export interface RunningApp {
+  readonly app: DesktopApp;
+  readonly page: Page;
+  readonly site: DemoSite;
+  readonly logLines: string[];
+  /** What reached the launcher, when the test did not bring its own. */
+  readonly launches: Launch[];
+  readonly profileDir: string;
+  pressBack(): Promise<void>;
+  /** Ends the app and starts it again on the same profile and site. */
+  restart(): Promise<RunningApp>;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions extends Partial<Pick<DesktopAppOptions, 'launcher' | 'launcherFallback'>> {
+  /** Path on the demo site to start on; the home page by default. */
+  readonly startPath?: string;
+  /** Taken as it is, instead of a demo site path. */
+  readonly startAddress?: string;
+  readonly picker?: ImagePicker;
+  readonly site?: DemoSite;
+  readonly profileDir?: string;
+}
+
+const unusedPicker: ImagePicker = { pick: () => Promise.reject(new Error('No picker in this test')) };
+
+/** Runs the real desktop app, in a fresh module graph, against the demo site on 127.0.0.1. */
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const site = options.site ?? (await startDemoSite());
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'chat-shell-profile-')));
+  const logLines: string[] = [];
+  const launches: Launch[] = [];
+  const recording: Launcher = {
+    open: (address, style) => {
+      launches.push({ address: address.href, style });
+      return Promise.resolve(true);
+    },
+  };
+  vi.resetModules();
+  const { startDesktopApp } = await import('../../src/desktop-app');
+  const app = startDesktopApp({
+    headless: true,
+    log: { line: (text) => logLines.push(text) },
+    picker: options.picker ?? unusedPicker,
+    launcher: options.launcher ?? (() => recording),
+    launcherFallback: options.launcherFallback ?? recording,
+    constants: {
+      startAddress: options.startAddress ?? site.url(options.startPath ?? '/'),
+      externalDocPrefix: site.url('/wiki/chat-help'),
+    },
+    profileDir,
+    downloadsDir: profileDir,
+  });
+  const { page } = await app.window.ready();
+  const ownsSite = options.site === undefined;
+  const ownsProfile = options.profileDir === undefined;
+  const close = async (): Promise<void> => {
+    await app.close();
+    if (ownsSite) await site.close();
+    if (ownsProfile) await rm(profileDir, { recursive: true, force: true });
+  };
+  return {
+    app,
+    page,
+    site,
+    logLines,
+    launches,
+    profileDir,
+    pressBack: () => app.toolkit.pressBack(),
+    restart: async () => {
+      await app.close();
+      const next = await launchApp({ ...options, site, profileDir });
+      return { ...next, close: async () => Promise.all([next.close(), close()]).then(() => undefined) };
+    },
+    close,
+  };
+}
