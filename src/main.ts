@@ -1,6 +1,7 @@
 import type { ComponentRegistrations } from './platform/registry';
 import { platform, registerBrowser, registerLauncher } from './platform/registry';
 import { controller } from './shell/browser-setup';
+import { pickFilesForPage } from './shell/file-chooser';
 import { MyApp } from './shell/main-screen';
 
 /** Runs before `main`: a component that fails to register is logged and start-up goes on without it. */
@@ -25,5 +26,6 @@ function errorText(error: unknown): string {
 
 export function main(): void {
   controller();
+  void controller().setFileRequestHandler(pickFilesForPage);
   platform().toolkit.runApp(new MyApp());
 }

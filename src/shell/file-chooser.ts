@@ -1,0 +1,70 @@
+import type { FileRequest } from '../platform/browser';
+import type { PickOptions } from '../platform/picker';
+import { platform } from '../platform/registry';
+
+/** Whatever the page asked for, it gets one image from the picker. */
+export const pickOptions: PickOptions = {
+  kind: 'image',
+  allowMultiple: false,
+  allowedExtensions: null,
+  allowCompression: true,
+  compressionQuality: 0,
+  loadContents: false,
+};
+
+/** Answers the page's file request with the picked image's file URI; empty when the user cancelled. */
+export async function pickFilesForPage(request: FileRequest): Promise<readonly string[]> {
+  void request;
+  const { picker, log } = platform();
+  let picked;
+  try {
+    picked = await picker.pick(pickOptions);
+  } catch (error) {
+    log.line(`The image picker failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
+  if (picked === null) return [];
+  const [file] = picked;
+  if (file === undefined || picked.length > 1) {
+    throw new Error(`The image picker answered ${picked.length} files where one was asked for`);
+  }
+  if (file.path === undefined) {
+    throw new Error(`The image picker gave no local path for ${JSON.stringify(file.name)}`);
+  }
+  return [fileUriFromPath(file.path)];
+}
+
+/** RFC 3986 lets a path segment keep these sub-delims, ":" and "@"; encodeURIComponent escapes them. */
+const segmentKeeps = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+function encodeSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(segmentKeeps, (_match, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/**
+ * A file URI for an absolute path, a relative reference for a relative one; the path is taken as
+ * the picker gave it, never made absolute against this process's folder.
+ */
+export function fileUriFromPath(path: string): string {
+  if (/[\uD800-\uDFFF]/u.test(path)) {
+    throw new TypeError(`The path is not well-formed Unicode: ${JSON.stringify(path)}`);
+  }
+  const absolute = path.startsWith('/');
+  const segments: string[] = [];
+  for (const segment of path.split('/')) {
+    // Repeated slashes name the same file; an empty segment could also turn "a//b" into "//b".
+    if (segment === '' || segment === '.') continue;
+    if (segment !== '..') segments.push(segment);
+    else if (segments.length > 0 && segments.at(-1) !== '..') segments.pop();
+    // Above the root is the root; above a relative path's start is kept, it names another folder.
+    else if (!absolute) segments.push(segment);
+  }
+  const encoded = segments.map(encodeSegment);
+  const trailing = path.endsWith('/') && encoded.length > 0 ? '/' : '';
+  if (absolute) return `file:///${encoded.join('/')}${trailing}`;
+  // A colon in the first segment would read as a scheme.
+  if (encoded[0] !== undefined) encoded[0] = encoded[0].replaceAll(':', '%3A');
+  return encoded.length === 0 ? './' : encoded.join('/') + trailing;
+}
