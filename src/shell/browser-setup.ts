@@ -60,7 +60,8 @@ export function navigationHandlers(
 
 function ignore(): void {}
 
-async function applyVerdict(
+/** Asks the request handler about one navigation and loads what it allows. */
+export async function applyVerdict(
   browser: Browser,
   navigation: OfferedNavigation,
   decide: NavigationRequestHandler,

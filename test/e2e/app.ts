@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { DesktopApp, DesktopAppOptions } from '../../src/desktop-app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
@@ -22,6 +22,8 @@ export interface RunningApp {
   readonly launches: Launch[];
   readonly profileDir: string;
   pressBack(): Promise<void>;
+  /** Waits until the page shows that demo site path; the page's own dropped navigations don't end it. */
+  waitForPath(path: string): Promise<void>;
   /** Ends the app and starts it again on the same profile and site. */
   restart(): Promise<RunningApp>;
   close(): Promise<void>;
@@ -82,6 +84,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     launches,
     profileDir,
     pressBack: () => app.toolkit.pressBack(),
+    waitForPath: (path) => expect.poll(() => page.url(), { timeout: 10_000 }).toBe(site.url(path)),
     restart: async () => {
       await app.close();
       const next = await launchApp({ ...options, site, profileDir });

@@ -34,6 +34,7 @@ interface HeaderEntry {
 /** The fields of CDP's Fetch.requestPaused that the binding reads. */
 interface RequestPaused {
   requestId: string;
+  networkId?: string;
   frameId: string;
   request: {
     url: string;
@@ -78,6 +79,8 @@ export class DesktopBrowser implements Browser {
   private readonly ownLoads = new Map<string, LoadRequest>();
   /** Windows the page asked for whose address has been offered; they open only to be closed. */
   private popupsToClose = 0;
+  /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
+  private readonly traversals = new Set<string>();
   private mainFrameId = '';
 
   constructor(
@@ -136,6 +139,7 @@ export class DesktopBrowser implements Browser {
       if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
         throw new Error(`Loading ${request.address} failed: ${errorText}`);
       }
+
     });
   }
 
@@ -143,7 +147,10 @@ export class DesktopBrowser implements Browser {
     return this.request(async ({ cdp }) => {
       const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
       const previous = entries[currentIndex - 1];
-      if (previous !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      // The empty page Chromium opens with is not a page the user can go back to.
+      const initialBlank = currentIndex === 1 && previous?.url === 'about:blank';
+      if (previous === undefined || initialBlank) return;
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
   }
 
@@ -169,6 +176,9 @@ export class DesktopBrowser implements Browser {
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
+    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+      if (frameId === this.mainFrameId && navigationType !== 'differentDocument') this.traversals.add(loaderId);
+    });
     cdp.on('Fetch.requestPaused', (event) => void this.paused(session, event).catch(this.uncaught));
     cdp.on('Fetch.authRequired', (event) => {
       // No sign-in dialog: the page shows the 401 response's own body.
@@ -257,6 +267,10 @@ export class DesktopBrowser implements Browser {
     }
     if (event.responseStatusCode !== undefined) {
       await this.response(cdp, event);
+      return;
+    }
+    if (event.networkId !== undefined && this.traversals.delete(event.networkId)) {
+      await cdp.send('Fetch.continueRequest', { requestId });
       return;
     }
     const own = this.ownLoads.get(request.url);
