@@ -3,6 +3,7 @@ import type { Log } from '../platform/log';
 import { browserComponent, platform } from '../platform/registry';
 import { constants } from './constants';
 import { decideNavigation, type NavigationVerdict } from './navigation-policy';
+import { parseUri } from './uri';
 
 export const creationSettings: CreationSettings = {
   domStorage: true,
@@ -34,14 +35,6 @@ function initialiseController(): Browser {
   const start = parseUri(constants().startAddress);
   void browser.load({ address: start.href, method: 'GET', headers: {} });
   return browser;
-}
-
-/** Parses an address that must carry a scheme, as a load requires. */
-export function parseUri(address: string): URL {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address)) {
-    throw new TypeError(`Missing scheme in uri: ${address}`);
-  }
-  return new URL(address);
 }
 
 export function navigationHandlers(

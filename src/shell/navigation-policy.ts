@@ -1,7 +1,24 @@
+import type { LaunchStyle } from '../platform/launcher';
+import { launcher } from '../platform/registry';
+import { constants } from './constants';
+import { parseUri } from './uri';
+
 export type NavigationVerdict = 'allow' | 'deny';
 
-/** Stand-in until the policy's rules land: every navigation stays in the browser. */
-export function decideNavigation(address: string): Promise<NavigationVerdict> {
-  void address;
-  return Promise.resolve('allow');
+/** The payment app's URL scheme, matched as the first letters of the address, whatever follows. */
+export const paymentSchemePrefix = 'alipays';
+
+/** Keeps every address in the browser except the wiki page and the payment app's, which it hands on. */
+export async function decideNavigation(address: string): Promise<NavigationVerdict> {
+  const style = launchStyleFor(address);
+  if (style === undefined) return 'allow';
+  // What the launcher answers changes nothing: the browser stays where it is either way.
+  await launcher().open(parseUri(address), style);
+  return 'deny';
+}
+
+function launchStyleFor(address: string): LaunchStyle | undefined {
+  if (address.startsWith(constants().externalDocPrefix)) return 'launcherDefault';
+  if (address.startsWith(paymentSchemePrefix)) return 'externalNonBrowserApp';
+  return undefined;
 }
