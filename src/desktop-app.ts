@@ -24,6 +24,7 @@ export interface DesktopAppOptions {
   readonly downloadsDir?: string;
   readonly executablePath?: string;
   readonly remoteDebuggingPort?: number;
+  readonly extraChromiumArgs?: readonly string[];
 }
 
 export interface DesktopApp {
@@ -42,6 +43,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     profileDir: options.profileDir ?? defaultProfileDir(),
     ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
     ...(options.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: options.remoteDebuggingPort }),
+    ...(options.extraChromiumArgs === undefined ? {} : { extraArgs: options.extraChromiumArgs }),
   };
   const window = new DesktopWindow(chromium);
   let quit = (): void => {};

@@ -67,6 +67,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     },
     profileDir,
     downloadsDir: profileDir,
+    // A camera and microphone that exist, so that a refusal is the app's and not a missing device.
+    extraChromiumArgs: ['--use-fake-device-for-media-stream'],
   });
   const { page } = await app.window.ready();
   const ownsSite = options.site === undefined;

@@ -10,6 +10,7 @@ export interface ChromiumOptions {
   /** A Chromium binary; found on PATH when absent. */
   readonly executablePath?: string;
   readonly remoteDebuggingPort?: number;
+  readonly extraArgs?: readonly string[];
 }
 
 export interface ChromiumSession {
@@ -56,6 +57,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     // Permission prompts never reach the user: the page's requests are refused.
     '--deny-permission-prompts',
     `--window-size=${phoneScreen.width},${phoneScreen.height + 80}`,
+    ...(options.extraArgs ?? []),
   ];
   if (options.remoteDebuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
