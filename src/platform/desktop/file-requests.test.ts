@@ -1,0 +1,118 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FileRequest } from '../browser';
+import { answerFileRequests } from './file-requests';
+import { findChromium } from './session';
+
+const inputs = `
+  <input id="pdf" type="file" accept="application/pdf, .pdf">
+  <input id="photos" type="file" multiple accept="image/*" capture="environment">
+  <input id="plain" type="file">
+  <script>
+    window.heard = [];
+    for (const input of document.querySelectorAll('input')) {
+      for (const type of ['change', 'cancel']) {
+        input.addEventListener(type, async () => {
+          const files = await Promise.all(
+            [...input.files].map(async (f) => f.name + ':' + new Uint8Array(await f.arrayBuffer()).join(',')),
+          );
+          heard.push(input.id + ' ' + type + ' ' + files.join(';'));
+        });
+      }
+    }
+  </script>`;
+
+let browser: Browser;
+let dir: string;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  dir = await mkdtemp(join(tmpdir(), 'file-requests-'));
+});
+afterAll(async () => {
+  await browser.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+type Answer = readonly string[] | Error;
+
+describe("answering the page's file requests", () => {
+  let page: Page;
+  let requests: FileRequest[];
+  let answers: Answer[];
+  let lines: string[];
+
+  beforeEach(async () => {
+    const context = await browser.newContext();
+    page = await context.newPage();
+    requests = [];
+    answers = [];
+    lines = [];
+    const cdp = await context.newCDPSession(page);
+    await answerFileRequests(
+      { context, page, cdp },
+      (request) => {
+        requests.push(request);
+        const answer = answers.shift() ?? new Error('no answer queued');
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+      { line: (text) => lines.push(text) },
+    );
+    await page.setContent(inputs);
+    return () => context.close();
+  });
+
+  /** Taps the input and waits until the page has heard its answer. */
+  async function choose(id: string, answer: Answer): Promise<string> {
+    answers.push(answer);
+    const heard = await page.evaluate(
+      () => (window as unknown as { heard: string[] }).heard.length,
+    );
+    await page.click(`#${id}`);
+    await page.waitForFunction(
+      (n) => (window as unknown as { heard: string[] }).heard.length > n,
+      heard,
+    );
+    return page.evaluate(() => (window as unknown as { heard: string[] }).heard.at(-1) ?? '');
+  }
+
+  it.each<readonly [string, FileRequest]>([
+    ['pdf', { acceptTypes: ['application/pdf', '.pdf'], allowMultiple: false }],
+    ['photos', { acceptTypes: ['image/*'], allowMultiple: true, captureHint: 'environment' }],
+    ['plain', { acceptTypes: [], allowMultiple: false }],
+  ])('hands the request of #%s to the handler as the page made it', async (id, request) => {
+    await choose(id, []);
+    expect(requests).toEqual([request]);
+  });
+
+  it('sets the answered file, its name and bytes intact', async () => {
+    const path = join(dir, 'my café.png');
+    await writeFile(path, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    expect(await choose('pdf', [pathToFileURL(path).href])).toBe(
+      'pdf change my café.png:137,80,78,71',
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it('answers nothing chosen to an empty list: the input stays empty and hears "cancel"', async () => {
+    expect(await choose('plain', [])).toBe('plain cancel ');
+    expect(lines).toEqual([]);
+  });
+
+  it.each<readonly [string, Answer, RegExp]>([
+    ['the handler fails', new Error('picker gone'), /picker gone/],
+    ['the answer is not a file URI', ['pics/a.png'], /Invalid URL/],
+  ])(
+    'answers nothing chosen and logs it when %s; the next input still works',
+    async (_case, answer, error) => {
+      expect(await choose('pdf', answer)).toBe('pdf cancel ');
+      expect(lines).toEqual([expect.stringMatching(error)]);
+      const path = join(dir, 'next.png');
+      await writeFile(path, 'x');
+      expect(await choose('photos', [pathToFileURL(path).href])).toBe('photos change next.png:120');
+    },
+  );
+});
