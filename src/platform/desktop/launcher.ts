@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import type { Launcher, LaunchStyle } from '../launcher';
+import type { DesktopWindow } from './window';
+
+export interface SystemHandlerOptions {
+  /** The environment xdg-open runs in; it finds the desktop's handlers through DISPLAY and XDG_*. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Hands the address to the application the desktop has registered for its scheme, and completes
+ * once xdg-open has answered: with true when a handler took it, with an error when none did.
+ */
+export function openWithSystemHandler(
+  address: URL,
+  { env = process.env }: SystemHandlerOptions = {},
+): Promise<boolean> {
+  const text = address.href;
+  return new Promise((resolve, reject) => {
+    // The address is one argument and no shell sees it: it may hold anything a shell acts on.
+    const child = spawn('xdg-open', [text], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', (error) =>
+      reject(new Error(`Could not run xdg-open for ${text}: ${error.message}`)),
+    );
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolve(true);
+      const why = code === null ? `was ended by ${String(signal)}` : `exited with code ${code}`;
+      const said = stderr.trim().split('\n').at(-1) ?? '';
+      reject(
+        new Error(
+          `No application opened ${text}: xdg-open ${why}${said === '' ? '' : ` (${said})`}`,
+        ),
+      );
+    });
+  });
+}
+
+/**
+ * The launcher in the app's own Chromium: a web address for the default style opens in a window of
+ * its own over the app, which the user closes to come back; anything else goes to the desktop.
+ */
+export class DesktopLauncher implements Launcher {
+  constructor(
+    private readonly window: DesktopWindow,
+    private readonly options: SystemHandlerOptions = {},
+  ) {}
+
+  async open(address: URL, style: LaunchStyle): Promise<boolean> {
+    if (style === 'launcherDefault' && /^https?:/.test(address.href)) {
+      await this.showOverApp(address);
+      return true;
+    }
+    return openWithSystemHandler(address, this.options);
+  }
+
+  /** A page of the app's context but not the app's page: none of the app's scripts or interception. */
+  private async showOverApp(address: URL): Promise<void> {
+    const { context } = await this.window.ready();
+    const view = await context.newPage();
+    await view.goto(address.href, { waitUntil: 'commit' });
+  }
+}
+
+/** Serves every launch when the app's launcher could not be registered: the desktop's handlers. */
+export function fallbackLauncher(options: SystemHandlerOptions = {}): Launcher {
+  return { open: (address) => openWithSystemHandler(address, options) };
+}
