@@ -49,4 +49,5 @@ for (const input of [$('pdf'), $('several')]) {
     );
     $('file-result').textContent = files.length === 0 ? 'no file' : described.join('; ');
   });
+  input.addEventListener('cancel', () => ($('file-result').textContent = 'cancelled'));
 }
