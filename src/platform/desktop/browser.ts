@@ -72,7 +72,8 @@ function requestKey(address: string): string {
 }
 
 export class DesktopBrowser implements Browser {
-  private queue: Promise<unknown>;
+  private readonly attached: Promise<ChromiumSession>;
+  private queue: Promise<void> = Promise.resolve();
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
   /** The shell's own loads, waiting for their request to be seen and let through. */
@@ -88,14 +89,30 @@ export class DesktopBrowser implements Browser {
     private readonly log: Log,
     private readonly downloadsDir: string,
   ) {
-    this.queue = window.ready().then((session) => this.attach(session));
+    this.attached = window.ready().then(async (session) => {
+      await this.attach(session);
+      return session;
+    });
+    // Each request reports a failed start itself.
+    this.attached.catch(() => undefined);
   }
 
-  /** Requests run one after another, in the order sent; a failed one does not stop the next. */
+  /**
+   * Requests run one after another, in the order sent; a failed one does not stop the next. The
+   * queue waits on its own promise, so a failure nobody waits for still surfaces as uncaught.
+   */
   private request<T>(step: (session: ChromiumSession) => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.window.ready()).then(step);
-    this.queue = result.catch(() => undefined);
-    return result;
+    const previous = this.queue;
+    let done = (): void => {};
+    this.queue = new Promise((resolve) => (done = resolve));
+    return (async () => {
+      await previous;
+      try {
+        return await step(await this.attached);
+      } finally {
+        done();
+      }
+    })();
   }
 
   setScriptsMode(mode: 'unrestricted'): Promise<void> {
@@ -196,7 +213,7 @@ export class DesktopBrowser implements Browser {
         { resourceType: 'Document', requestStage: 'Response' },
       ],
     });
-    for (const name of ['videoCapture', 'audioCapture', 'geolocation'] as const) {
+    for (const name of ['camera', 'microphone', 'geolocation'] as const) {
       await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
     }
     context.on('page', (popup) => {

@@ -1,0 +1,90 @@
+import { readdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from './app';
+
+let running: RunningApp | undefined;
+afterEach(async () => running?.close());
+
+const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
+const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
+
+describe('navigations the page starts', () => {
+  it.each<readonly [string, (page: Page) => Promise<unknown>, string]>([
+    ['a link', (page) => tap(page, '#next'), '/pages/1'],
+    ['a script location change', (page) => page.evaluate(() => (location.href = '/pages/2')), '/pages/2'],
+    ['a form GET', (page) => tap(page, '#get-submit'), '/pages/search?q=cats'],
+    ['a server redirect', (page) => page.evaluate(() => (location.href = '/redirect?to=/pages/3')), '/pages/3'],
+    ['target=_blank', (page) => tap(page, '#blank'), '/pages/1'],
+    ['window.open', (page) => tap(page, '#open-window'), '/pages/1'],
+    ['a frame link to the top page', (page) => page.frameLocator('#frame').locator('#frame-top').tap(), '/pages/1'],
+  ])('loads %s in the one browser', async (_kind, navigate, path) => {
+    const app = (running = await launchApp());
+    await app.page.locator('#next').waitFor();
+    await navigate(app.page);
+    await app.waitForPath(path);
+    await expect.poll(() => app.page.context().pages().length).toBe(1);
+    expect(app.logLines).toEqual([]);
+  });
+
+  it('loads nothing for an empty new window', async () => {
+    const app = (running = await launchApp());
+    await app.page.locator('#next').waitFor();
+    await app.page.evaluate(() => void window.open());
+    await expect.poll(() => app.page.context().pages().length).toBe(1);
+    expect(app.page.url()).toBe(app.site.url('/'));
+    expect(app.logLines).toEqual([]);
+  });
+
+  it('sends a form POST on with its data', async () => {
+    const app = (running = await launchApp());
+    await tap(app.page, '#post-submit');
+    await app.page.locator('#fields').waitFor();
+    expect(await app.page.locator('#method').textContent()).toBe('POST');
+    expect(await app.page.locator('#fields .name').textContent()).toBe('alice');
+    expect(await app.page.locator('#fields .message').textContent()).toBe('hello & welcome');
+  });
+
+  it('keeps route changes of the single-page app inside the page', async () => {
+    const app = (running = await launchApp());
+    await app.page.locator('#push-route').waitFor();
+    const before = await loadedAt(app.page);
+    await app.page.locator('#push-route').tap();
+    await app.waitForPath('/rooms/general');
+    await tap(app.page, '#fragment');
+    await app.waitForPath('/rooms/general#latest');
+    expect(await loadedAt(app.page)).toBe(before);
+    expect(await app.page.locator('#route-name').textContent()).toBe('general');
+  });
+
+  it("keeps a frame's own navigation in its frame", async () => {
+    const app = (running = await launchApp());
+    const frame = app.page.frameLocator('#frame');
+    await frame.locator('#frame-own').tap();
+    await frame.locator('#frame-next').waitFor();
+    expect(app.page.url()).toBe(app.site.url('/'));
+  });
+
+  it('hands an allowed download to the download folder once', async () => {
+    const app = (running = await launchApp());
+    await tap(app.page, '#download');
+    await expect.poll(() => readdir(app.profileDir), { timeout: 10_000 }).toContain('transcript.txt');
+    expect(app.page.url()).toBe(app.site.url('/'));
+  });
+
+  it.each<readonly [string, (page: Page) => Promise<unknown>]>([
+    ['a link', (page) => tap(page, '#call')],
+    ['a script', (page) => page.evaluate(() => (location.href = 'tel:+4912345'))],
+    ['a redirect', (page) => page.evaluate(() => (location.href = '/redirect?to=tel:%2B4912345'))],
+    ['a frame link to the top page', (page) => page.frameLocator('#frame').locator('#frame-top-call').tap()],
+  ])('drops an allowed app-scheme address from %s, logs it, and the next link still works', async (_kind, navigate) => {
+    const app = (running = await launchApp());
+    await app.page.locator('#next').waitFor();
+    await navigate(app.page);
+    await expect.poll(() => app.logLines.length).toBe(1);
+    expect(app.logLines[0]).toMatch(/^Not loading tel:\+4912345: only http and https/);
+    expect(app.page.url()).toBe(app.site.url('/'));
+    await tap(app.page, '#next');
+    await app.waitForPath('/pages/1');
+  });
+});
