@@ -6,7 +6,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -21,8 +23,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/desktop/**', '**/platform/mobile/**'], message: 'The shell reaches the platform only through its ports.' },
-            { group: ['react-native', 'react-native-*', 'expo-*', 'playwright-core', 'node:*'], message: 'The shell stays platform-neutral.' },
+            {
+              group: ['**/platform/desktop/**', '**/platform/mobile/**'],
+              message: 'The shell reaches the platform only through its ports.',
+            },
+            {
+              group: ['react-native', 'react-native-*', 'expo-*', 'playwright-core', 'node:*'],
+              message: 'The shell stays platform-neutral.',
+            },
           ],
         },
       ],
@@ -33,9 +41,34 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/shell/**', '**/main'], message: 'A binding knows the shell only through the port types.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/shell/**', '**/main'],
+              message: 'A binding knows the shell only through the port types.',
+            },
+          ],
+        },
       ],
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['demo-site/public/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'window',
+          'document',
+          'location',
+          'history',
+          'localStorage',
+          'navigator',
+          'performance',
+          'URLSearchParams',
+          'console',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
 );

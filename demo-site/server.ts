@@ -18,7 +18,8 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const payAddress = 'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example%2Forder%3Fid%3D42';
+export const payAddress =
+  'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example%2Forder%3Fid%3D42';
 
 type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> | void;
 
@@ -26,16 +27,27 @@ const routes: Record<string, Route> = {
   '/echo': async (request, response) => {
     const body = await readBody(request);
     const fields = new URLSearchParams(body);
-    const items = [...fields].map(([k, v]) => `<li><b>${escape(k)}</b>: <span class="${escape(k)}">${escape(v)}</span></li>`);
-    page(response, 'Echo', `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><a href="/">Back to chat</a>`);
+    const items = [...fields].map(
+      ([k, v]) => `<li><b>${escape(k)}</b>: <span class="${escape(k)}">${escape(v)}</span></li>`,
+    );
+    page(
+      response,
+      'Echo',
+      `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><a href="/">Back to chat</a>`,
+    );
   },
   '/private': (request, response) => {
     if (request.headers.authorization !== undefined) {
       page(response, 'Private', '<h1 id="private">Signed in</h1>');
       return;
     }
-    response.writeHead(401, { 'content-type': 'text/html; charset=utf-8', 'www-authenticate': 'Basic realm="chat"' });
-    response.end('<!doctype html><title>Sign-in required</title><h1 id="denied">Sign-in required</h1><p>This area is for members.</p>');
+    response.writeHead(401, {
+      'content-type': 'text/html; charset=utf-8',
+      'www-authenticate': 'Basic realm="chat"',
+    });
+    response.end(
+      '<!doctype html><title>Sign-in required</title><h1 id="denied">Sign-in required</h1><p>This area is for members.</p>',
+    );
   },
   '/pay/redirect': (_request, response) => {
     response.writeHead(302, { location: payAddress });
@@ -59,8 +71,12 @@ const routes: Record<string, Route> = {
   // Streams the top of a page, then holds the rest back so it is still loading when first shown.
   '/slow': async (_request, response, url) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.write('<!doctype html><meta name="viewport" content="width=device-width"><title>Slow</title><h1 id="top">Loading the chat…</h1>');
-    await new Promise((resolve) => setTimeout(resolve, Number(url.searchParams.get('ms') ?? '3000')));
+    response.write(
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>Slow</title><h1 id="top">Loading the chat…</h1>',
+    );
+    await new Promise((resolve) =>
+      setTimeout(resolve, Number(url.searchParams.get('ms') ?? '3000')),
+    );
     response.end('<p id="rest">All messages loaded</p>');
   },
 };
@@ -87,13 +103,17 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   const route = routes[url.pathname];
   if (route !== undefined) return route(request, response, url);
-  const file = normalize(join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname));
+  const file = normalize(
+    join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname),
+  );
   const candidates = extname(file) === '' ? [`${file}.html`, file] : [file];
   for (const candidate of candidates) {
     if (!candidate.startsWith(publicDir)) break;
     try {
       const content = await readFile(candidate);
-      response.writeHead(200, { 'content-type': types[extname(candidate)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': types[extname(candidate)] ?? 'application/octet-stream',
+      });
       response.end(content);
       return;
     } catch {
@@ -105,7 +125,9 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
 
 function page(response: ServerResponse, title: string, body: string, status = 200): void {
   response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
-  response.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><link rel="stylesheet" href="/chat.css">${body}`);
+  response.end(
+    `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><link rel="stylesheet" href="/chat.css">${body}`,
+  );
 }
 
 function readBody(request: IncomingMessage): Promise<string> {

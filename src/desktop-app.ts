@@ -42,7 +42,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     headless: options.headless,
     profileDir: options.profileDir ?? defaultProfileDir(),
     ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
-    ...(options.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: options.remoteDebuggingPort }),
+    ...(options.remoteDebuggingPort === undefined
+      ? {}
+      : { remoteDebuggingPort: options.remoteDebuggingPort }),
     ...(options.extraChromiumArgs === undefined ? {} : { extraArgs: options.extraChromiumArgs }),
   };
   const window = new DesktopWindow(chromium);

@@ -38,7 +38,10 @@ describe('start-up', () => {
       pinchZoom: true,
       zoomButtons: false,
     });
-    expect(fake.calls.slice(1, 3)).toEqual([['setScriptsMode', 'unrestricted'], ['setBackgroundColor', 0]]);
+    expect(fake.calls.slice(1, 3)).toEqual([
+      ['setScriptsMode', 'unrestricted'],
+      ['setBackgroundColor', 0],
+    ]);
     expect(fake.calls[4]).toEqual([
       'load',
       { address: 'https://chat.example.com/', method: 'GET', headers: {} },

@@ -1,4 +1,10 @@
-import type { Browser, BrowserComponent, CreationSettings, FullScreenHandler, NavigationHandlers } from '../src/platform/browser';
+import type {
+  Browser,
+  BrowserComponent,
+  CreationSettings,
+  FullScreenHandler,
+  NavigationHandlers,
+} from '../src/platform/browser';
 import type { Platform } from '../src/platform/registry';
 import type { OpenPage, RootView, Toolkit } from '../src/platform/toolkit';
 

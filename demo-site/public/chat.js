@@ -36,7 +36,13 @@ $('location').addEventListener('click', () => {
   );
 });
 
-$('fullscreen').addEventListener('click', () => void $('stage').requestFullscreen().catch(() => {}));
+$('fullscreen').addEventListener(
+  'click',
+  () =>
+    void $('stage')
+      .requestFullscreen()
+      .catch(() => {}),
+);
 document.addEventListener('fullscreenchange', () => {
   $('fullscreen-state').textContent = document.fullscreenElement ? 'full screen' : 'normal';
 });
@@ -45,7 +51,10 @@ for (const input of [$('pdf'), $('several')]) {
   input.addEventListener('change', async () => {
     const files = [...input.files];
     const described = await Promise.all(
-      files.map(async (file) => `${file.name} (${file.size} bytes, ${new Uint8Array(await file.arrayBuffer()).slice(0, 4).join(',')})`),
+      files.map(
+        async (file) =>
+          `${file.name} (${file.size} bytes, ${new Uint8Array(await file.arrayBuffer()).slice(0, 4).join(',')})`,
+      ),
     );
     $('file-result').textContent = files.length === 0 ? 'no file' : described.join('; ');
   });

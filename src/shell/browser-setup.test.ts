@@ -14,7 +14,8 @@ function setUp(verdict: NavigationVerdict | Error = 'allow') {
   };
   const offer = (navigation: OfferedNavigation) =>
     applyVerdict(fake.browser, navigation, decide, { line: (text) => lines.push(text) });
-  const loads = () => fake.calls.filter(([operation]) => operation === 'load').map(([, request]) => request);
+  const loads = () =>
+    fake.calls.filter(([operation]) => operation === 'load').map(([, request]) => request);
   return { fake, lines, decided, offer, loads, decide };
 }
 
@@ -34,7 +35,13 @@ describe('the verdict on a navigation', () => {
     ],
     [
       'a form POST, as the page sent it',
-      { kind: 'request', address: 'http://127.0.0.1/echo', method: 'POST', headers, body: 'a=1&b=2' },
+      {
+        kind: 'request',
+        address: 'http://127.0.0.1/echo',
+        method: 'POST',
+        headers,
+        body: 'a=1&b=2',
+      },
       { address: 'http://127.0.0.1/echo', method: 'POST', headers, body: 'a=1&b=2' },
     ],
     [
@@ -58,7 +65,9 @@ describe('the verdict on a navigation', () => {
 
   it('loads nothing when the handler fails, and lets the failure surface', async () => {
     const t = setUp(new Error('launcher gone'));
-    await expect(t.offer({ kind: 'address', address: 'alipays://pay' })).rejects.toThrow('launcher gone');
+    await expect(t.offer({ kind: 'address', address: 'alipays://pay' })).rejects.toThrow(
+      'launcher gone',
+    );
     expect(t.loads()).toEqual([]);
   });
 
@@ -77,7 +86,9 @@ describe('the verdict on a navigation', () => {
 
   it('takes the progress, page and error events and does nothing with them', () => {
     const t = setUp();
-    const handlers = navigationHandlers(t.fake.browser, t.decide, { line: (text) => t.lines.push(text) });
+    const handlers = navigationHandlers(t.fake.browser, t.decide, {
+      line: (text) => t.lines.push(text),
+    });
     handlers.progressChanged(40);
     handlers.pageStarted('https://chat.example.com/');
     handlers.pageFinished('https://chat.example.com/');

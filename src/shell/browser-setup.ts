@@ -1,4 +1,9 @@
-import type { Browser, CreationSettings, NavigationHandlers, OfferedNavigation } from '../platform/browser';
+import type {
+  Browser,
+  CreationSettings,
+  NavigationHandlers,
+  OfferedNavigation,
+} from '../platform/browser';
 import type { Log } from '../platform/log';
 import { browserComponent, platform } from '../platform/registry';
 import { constants } from './constants';

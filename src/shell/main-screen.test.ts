@@ -24,7 +24,11 @@ describe('the main screen', () => {
       bottom: true,
       dropBottomWhileKeyboardShown: true,
     });
-    expect(first.home.page).toMatchObject({ bars: 'none', bodyBehindBars: false, endsAtKeyboardTop: true });
+    expect(first.home.page).toMatchObject({
+      bars: 'none',
+      bodyBehindBars: false,
+      endsAtKeyboardTop: true,
+    });
     expect(first.home.page.body.browser).toBe(fake.browser);
     const again = new MyApp().build();
     expect(again).toEqual(first);
@@ -48,7 +52,8 @@ describe('the main screen', () => {
     const body = new MyApp().build().home.page.body;
     expect(fake.state.fullScreen).toBeUndefined();
     body.firstBuilt(toolkit);
-    const fullScreen = fake.state.fullScreen!;
+    const fullScreen = fake.state.fullScreen;
+    if (fullScreen === undefined) throw new Error('no full-screen handling after the first build');
     fullScreen.entered({ browser: fake.browser });
     expect(pages.map((p) => p.open)).toEqual([true]);
     fullScreen.left();
@@ -56,7 +61,7 @@ describe('the main screen', () => {
     expect(pages.map((p) => p.open)).toEqual([false]);
 
     fullScreen.entered({ browser: fake.browser });
-    pages[1]!.closedByBackKey();
+    pages[1]?.closedByBackKey();
     expect(fake.calls.at(-1)).toEqual(['exitFullScreen']);
   });
 });

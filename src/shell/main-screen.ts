@@ -7,7 +7,13 @@ export class MyApp implements RootView {
     return {
       frame: { title: '', locales: ['en-US'], theme: 'toolkitDefaultLight' },
       home: {
-        safeArea: { left: true, top: true, right: true, bottom: true, dropBottomWhileKeyboardShown: true },
+        safeArea: {
+          left: true,
+          top: true,
+          right: true,
+          bottom: true,
+          dropBottomWhileKeyboardShown: true,
+        },
         backGuard: onBackRequested,
         page: {
           bars: 'none',

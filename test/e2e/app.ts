@@ -29,7 +29,9 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-export interface LaunchOptions extends Partial<Pick<DesktopAppOptions, 'launcher' | 'launcherFallback'>> {
+export interface LaunchOptions extends Partial<
+  Pick<DesktopAppOptions, 'launcher' | 'launcherFallback'>
+> {
   /** Path on the demo site to start on; the home page by default. */
   readonly startPath?: string;
   /** Taken as it is, instead of a demo site path. */
@@ -39,7 +41,9 @@ export interface LaunchOptions extends Partial<Pick<DesktopAppOptions, 'launcher
   readonly profileDir?: string;
 }
 
-const unusedPicker: ImagePicker = { pick: () => Promise.reject(new Error('No picker in this test')) };
+const unusedPicker: ImagePicker = {
+  pick: () => Promise.reject(new Error('No picker in this test')),
+};
 
 /** Runs the real desktop app, in a fresh module graph, against the demo site on 127.0.0.1. */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
@@ -90,7 +94,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     restart: async () => {
       await app.close();
       const next = await launchApp({ ...options, site, profileDir });
-      return { ...next, close: async () => Promise.all([next.close(), close()]).then(() => undefined) };
+      return {
+        ...next,
+        close: async () => Promise.all([next.close(), close()]).then(() => undefined),
+      };
     },
     close,
   };

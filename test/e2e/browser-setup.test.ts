@@ -49,11 +49,17 @@ describe('the browser on desktop Chromium', () => {
     const dialogs: string[] = [];
     app.page.on('dialog', (dialog) => dialogs.push(dialog.message()));
     await app.page.locator('#camera').tap();
-    await expect.poll(() => app.page.locator('#camera-result').textContent()).toBe('refused: NotAllowedError');
+    await expect
+      .poll(() => app.page.locator('#camera-result').textContent())
+      .toBe('refused: NotAllowedError');
     await app.page.locator('#location').tap();
-    await expect.poll(() => app.page.locator('#location-result').textContent()).toBe('refused 1 (code 1)');
+    await expect
+      .poll(() => app.page.locator('#location-result').textContent())
+      .toBe('refused 1 (code 1)');
     await app.page.locator('#location').tap();
-    await expect.poll(() => app.page.locator('#location-result').textContent()).toBe('refused 2 (code 1)');
+    await expect
+      .poll(() => app.page.locator('#location-result').textContent())
+      .toBe('refused 2 (code 1)');
     expect(dialogs).toEqual([]);
   });
 

@@ -43,21 +43,24 @@ describe('the main screen on desktop Chromium', () => {
     expect(app.app.toolkit.isClosed).toBe(false);
   });
 
-  it.each(['Alt+ArrowLeft key', 'mouse back button'])('takes the %s as the back key', async (how) => {
-    const app = (running = await launchApp({ startPath: '/pages/1' }));
-    await app.page.locator('#next').tap({ noWaitAfter: true });
-    await app.waitForPath('/pages/2');
-    if (how === 'mouse back button') {
-      await app.page.evaluate(() => {
-        for (const type of ['mousedown', 'mouseup']) {
-          window.dispatchEvent(new MouseEvent(type, { button: 3, bubbles: true }));
-        }
-      });
-    } else {
-      await app.page.keyboard.press('Alt+ArrowLeft');
-    }
-    await app.waitForPath('/pages/1');
-  });
+  it.each(['Alt+ArrowLeft key', 'mouse back button'])(
+    'takes the %s as the back key',
+    async (how) => {
+      const app = (running = await launchApp({ startPath: '/pages/1' }));
+      await app.page.locator('#next').tap({ noWaitAfter: true });
+      await app.waitForPath('/pages/2');
+      if (how === 'mouse back button') {
+        await app.page.evaluate(() => {
+          for (const type of ['mousedown', 'mouseup']) {
+            window.dispatchEvent(new MouseEvent(type, { button: 3, bubbles: true }));
+          }
+        });
+      } else {
+        await app.page.keyboard.press('Alt+ArrowLeft');
+      }
+      await app.waitForPath('/pages/1');
+    },
+  );
 
   it('shows a full-screen element on its own page, which the back key closes, never the home page', async () => {
     const app = (running = await launchApp());

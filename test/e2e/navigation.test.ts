@@ -12,12 +12,24 @@ const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWai
 describe('navigations the page starts', () => {
   it.each<readonly [string, (page: Page) => Promise<unknown>, string]>([
     ['a link', (page) => tap(page, '#next'), '/pages/1'],
-    ['a script location change', (page) => page.evaluate(() => (location.href = '/pages/2')), '/pages/2'],
+    [
+      'a script location change',
+      (page) => page.evaluate(() => (location.href = '/pages/2')),
+      '/pages/2',
+    ],
     ['a form GET', (page) => tap(page, '#get-submit'), '/pages/search?q=cats'],
-    ['a server redirect', (page) => page.evaluate(() => (location.href = '/redirect?to=/pages/3')), '/pages/3'],
+    [
+      'a server redirect',
+      (page) => page.evaluate(() => (location.href = '/redirect?to=/pages/3')),
+      '/pages/3',
+    ],
     ['target=_blank', (page) => tap(page, '#blank'), '/pages/1'],
     ['window.open', (page) => tap(page, '#open-window'), '/pages/1'],
-    ['a frame link to the top page', (page) => page.frameLocator('#frame').locator('#frame-top').tap(), '/pages/1'],
+    [
+      'a frame link to the top page',
+      (page) => page.frameLocator('#frame').locator('#frame-top').tap(),
+      '/pages/1',
+    ],
   ])('loads %s in the one browser', async (_kind, navigate, path) => {
     const app = (running = await launchApp());
     await app.page.locator('#next').waitFor();
@@ -68,7 +80,9 @@ describe('navigations the page starts', () => {
   it('hands an allowed download to the download folder once', async () => {
     const app = (running = await launchApp());
     await tap(app.page, '#download');
-    await expect.poll(() => readdir(app.profileDir), { timeout: 10_000 }).toContain('transcript.txt');
+    await expect
+      .poll(() => readdir(app.profileDir), { timeout: 10_000 })
+      .toContain('transcript.txt');
     expect(app.page.url()).toBe(app.site.url('/'));
   });
 
@@ -76,15 +90,21 @@ describe('navigations the page starts', () => {
     ['a link', (page) => tap(page, '#call')],
     ['a script', (page) => page.evaluate(() => (location.href = 'tel:+4912345'))],
     ['a redirect', (page) => page.evaluate(() => (location.href = '/redirect?to=tel:%2B4912345'))],
-    ['a frame link to the top page', (page) => page.frameLocator('#frame').locator('#frame-top-call').tap()],
-  ])('drops an allowed app-scheme address from %s, logs it, and the next link still works', async (_kind, navigate) => {
-    const app = (running = await launchApp());
-    await app.page.locator('#next').waitFor();
-    await navigate(app.page);
-    await expect.poll(() => app.logLines.length).toBe(1);
-    expect(app.logLines[0]).toMatch(/^Not loading tel:\+4912345: only http and https/);
-    expect(app.page.url()).toBe(app.site.url('/'));
-    await tap(app.page, '#next');
-    await app.waitForPath('/pages/1');
-  });
+    [
+      'a frame link to the top page',
+      (page) => page.frameLocator('#frame').locator('#frame-top-call').tap(),
+    ],
+  ])(
+    'drops an allowed app-scheme address from %s, logs it, and the next link still works',
+    async (_kind, navigate) => {
+      const app = (running = await launchApp());
+      await app.page.locator('#next').waitFor();
+      await navigate(app.page);
+      await expect.poll(() => app.logLines.length).toBe(1);
+      expect(app.logLines[0]).toMatch(/^Not loading tel:\+4912345: only http and https/);
+      expect(app.page.url()).toBe(app.site.url('/'));
+      await tap(app.page, '#next');
+      await app.waitForPath('/pages/1');
+    },
+  );
 });

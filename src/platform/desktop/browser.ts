@@ -156,7 +156,6 @@ export class DesktopBrowser implements Browser {
       if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
         throw new Error(`Loading ${request.address} failed: ${errorText}`);
       }
-
     });
   }
 
@@ -181,20 +180,25 @@ export class DesktopBrowser implements Browser {
 
   exitFullScreen(): Promise<void> {
     return this.request(async ({ page }) => {
-      await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+      await page.evaluate(() =>
+        document.fullscreenElement ? document.exitFullscreen() : undefined,
+      );
     });
   }
 
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp, context } = session;
-    await page.exposeBinding(bindingName, (_source, message: PageMessage) => this.received(message));
+    await page.exposeBinding(bindingName, (_source, message: PageMessage) =>
+      this.received(message),
+    );
     await page.addInitScript(pageScript, bindingName);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
     cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (frameId === this.mainFrameId && navigationType !== 'differentDocument') this.traversals.add(loaderId);
+      if (frameId === this.mainFrameId && navigationType !== 'differentDocument')
+        this.traversals.add(loaderId);
     });
     cdp.on('Fetch.requestPaused', (event) => void this.paused(session, event).catch(this.uncaught));
     cdp.on('Fetch.authRequired', (event) => {
@@ -226,7 +230,9 @@ export class DesktopBrowser implements Browser {
       const target = join(this.downloadsDir, basename(download.suggestedFilename()));
       void download.saveAs(target).catch(this.uncaught);
     });
-    page.on('framenavigated', (frame) => this.ifMain(frame, () => this.handlers?.pageStarted(frame.url())));
+    page.on('framenavigated', (frame) =>
+      this.ifMain(frame, () => this.handlers?.pageStarted(frame.url())),
+    );
     page.on('load', () => {
       this.handlers?.progressChanged(100);
       this.handlers?.pageFinished(page.url());
@@ -271,15 +277,15 @@ export class DesktopBrowser implements Browser {
     this.handlers?.navigationRequested({ kind: 'address', address: event.url });
   }
 
-  private async paused(
-    { cdp }: ChromiumSession,
-    event: RequestPaused,
-  ): Promise<void> {
+  private async paused({ cdp }: ChromiumSession, event: RequestPaused): Promise<void> {
     const { requestId, request } = event;
     if (event.frameId !== this.mainFrameId) {
-      await cdp.send(event.responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse', {
-        requestId,
-      });
+      await cdp.send(
+        event.responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse',
+        {
+          requestId,
+        },
+      );
       return;
     }
     if (event.responseStatusCode !== undefined) {
@@ -313,14 +319,16 @@ export class DesktopBrowser implements Browser {
   }
 
   /** A redirect to an app scheme would reach Chromium's own protocol handling: offer it instead. */
-  private async response(
-    cdp: ChromiumSession['cdp'],
-    event: RequestPaused,
-  ): Promise<void> {
+  private async response(cdp: ChromiumSession['cdp'], event: RequestPaused): Promise<void> {
     const status = event.responseStatusCode ?? 0;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
     const target = location === undefined ? undefined : URL.parse(location, event.request.url);
-    if (status >= 300 && status < 400 && target != null && !['http:', 'https:'].includes(target.protocol)) {
+    if (
+      status >= 300 &&
+      status < 400 &&
+      target != null &&
+      !['http:', 'https:'].includes(target.protocol)
+    ) {
       await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       this.handlers?.navigationRequested({ kind: 'address', address: target.href });
       return;

@@ -12,7 +12,9 @@ export const consoleLog: Log = { line: (text) => console.log(text) };
 export function reportUncaughtErrors(log: Log): () => void {
   const report = (error: unknown): void => {
     if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
-    log.line(`Uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log.line(
+      `Uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

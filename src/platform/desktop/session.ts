@@ -42,7 +42,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new Error('No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM');
+  throw new Error(
+    'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
+  );
 }
 
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
@@ -60,7 +62,10 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     ...(options.extraArgs ?? []),
   ];
   if (options.remoteDebuggingPort !== undefined) {
-    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    args.push(
+      `--remote-debugging-port=${options.remoteDebuggingPort}`,
+      '--remote-debugging-address=127.0.0.1',
+    );
   }
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath ?? findChromium(),
