@@ -2,6 +2,7 @@ import fc from 'fast-check';
 // eslint-disable-next-line no-restricted-imports -- only the test compares with Node's own conversion
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { oneImage } from '../../test/e2e/scripted-picker';
 import { fakePlatform } from '../../test/fake-platform';
 import type { FileRequest } from '../platform/browser';
 import type { PickedFile, PickOptions } from '../platform/picker';
@@ -96,16 +97,7 @@ describe('pickFilesForPage', () => {
   it('asks for one image, whatever the page asked for, and answers its file URI', async () => {
     const t = setUp([picked]);
     await expect(pickFilesForPage(request)).resolves.toEqual(['file:///tmp/a%20b.png']);
-    expect(t.asked).toEqual([
-      {
-        kind: 'image',
-        allowMultiple: false,
-        allowedExtensions: null,
-        allowCompression: true,
-        compressionQuality: 0,
-        loadContents: false,
-      },
-    ]);
+    expect(t.asked).toEqual([oneImage]);
     expect(t.lines).toEqual([]);
   });
 

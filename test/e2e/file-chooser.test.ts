@@ -2,18 +2,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PickedFile, PickOptions } from '../../src/platform/picker';
+import type { PickedFile } from '../../src/platform/picker';
 import { launchApp, type RunningApp } from './app';
-import { pngFile, scriptedPicker, type ScriptedPicker } from './scripted-picker';
-
-const oneImage: PickOptions = {
-  kind: 'image',
-  allowMultiple: false,
-  allowedExtensions: null,
-  allowCompression: true,
-  compressionQuality: 0,
-  loadContents: false,
-};
+import { oneImage, pngFile, scriptedPicker, type ScriptedPicker } from './scripted-picker';
 
 let dir: string;
 beforeAll(async () => {

@@ -12,6 +12,16 @@ export interface ScriptedPicker extends ImagePicker {
   answer(...answers: ScriptedAnswer[]): void;
 }
 
+/** What the app asks every picker for, whatever the page's input asked for. */
+export const oneImage: PickOptions = {
+  kind: 'image',
+  allowMultiple: false,
+  allowedExtensions: null,
+  allowCompression: true,
+  compressionQuality: 0,
+  loadContents: false,
+};
+
 /** A picker that answers from a queue, and fails once the queue is empty. */
 export function scriptedPicker(...queued: ScriptedAnswer[]): ScriptedPicker {
   const calls: PickOptions[] = [];

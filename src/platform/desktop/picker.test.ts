@@ -2,17 +2,8 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PickOptions } from '../picker';
+import { oneImage } from '../../../test/e2e/scripted-picker';
 import { desktopImagePicker } from './picker';
-
-const options: PickOptions = {
-  kind: 'image',
-  allowMultiple: false,
-  allowedExtensions: null,
-  allowCompression: true,
-  compressionQuality: 0,
-  loadContents: false,
-};
 
 let dir: string;
 beforeEach(async () => {
@@ -33,7 +24,7 @@ async function fakeDialog(program: string, code: number, output = '', error = ''
 const argsOf = async (program: string) =>
   (await readFile(join(dir, `${program}.args`), 'utf8')).split('\n').slice(0, -1);
 const pick = (env: NodeJS.ProcessEnv = { PATH: dir, DISPLAY: ':0', HOME: '/home/ann' }) =>
-  desktopImagePicker(env).pick(options);
+  desktopImagePicker(env).pick(oneImage);
 
 describe('the desktop image picker', () => {
   it('gives the path, name and size of the file chosen in zenity, offering one image', async () => {
