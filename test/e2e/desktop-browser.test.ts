@@ -1,0 +1,61 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
+import { DesktopWindow } from '../../src/platform/desktop/window';
+import { creationSettings } from '../../src/shell/browser-setup';
+
+const cleanUp: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step();
+});
+
+/** The desktop browser on its own, with no shell around it. */
+async function bareBrowser() {
+  const site: DemoSite = await startDemoSite();
+  const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-browser-'));
+  const window = new DesktopWindow({ headless: true, profileDir });
+  cleanUp.push(
+    () => site.close(),
+    () => rm(profileDir, { recursive: true, force: true }),
+    () => window.close(),
+  );
+  const lines: string[] = [];
+  const browser = new DesktopBrowserComponent(
+    window,
+    { line: (text) => lines.push(text) },
+    profileDir,
+  ).create(creationSettings);
+  const { page } = await window.ready();
+  return { site, browser, page, lines };
+}
+
+describe('the desktop browser', () => {
+  it('refuses full screen at once while no handler is set', async () => {
+    const { site, browser, page } = await bareBrowser();
+    await browser.load({ address: site.url('/'), method: 'GET', headers: {} });
+    await page.locator('#fullscreen').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    expect(await page.locator('#fullscreen-state').textContent()).toBe('normal');
+  });
+
+  it('carries out requests in order, and a failed one stops none of the next', async () => {
+    const { site, browser, page } = await bareBrowser();
+    const failed = browser.load({ address: 'http://[chat', method: 'GET', headers: {} });
+    const next = browser.load({ address: site.url('/pages/1'), method: 'GET', headers: {} });
+    await expect(failed).rejects.toThrow('Invalid URL');
+    await next;
+    await page.locator('#page').waitFor();
+    expect(page.url()).toBe(site.url('/pages/1'));
+  });
+
+  it('refuses settings that Chromium cannot honour', () => {
+    const window = new DesktopWindow({ headless: true, profileDir: tmpdir() });
+    const component = new DesktopBrowserComponent(window, { line: () => {} }, tmpdir());
+    expect(() => component.create({ ...creationSettings, zoomButtons: true })).toThrow(
+      'zoomButtons = true',
+    );
+  });
+});
