@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { MobileBrowser } from './browser';
+import { pageScript } from './page-scripts';
+
+/** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
+export const originWhitelist = ['*'];
+
+/** The library's own full-screen video hides the system bars; full screen goes through the shell. */
+export const allowsFullscreenVideo = false;
+
+/** The one web view of a browser; its props follow the browser's state. */
+export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
+  const state = useSyncExternalStore(browser.subscribe, browser.snapshot);
+  const { settings } = browser;
+  return (
+    <WebView
+      ref={browser.attach}
+      style={[styles.fill, { backgroundColor: state.background }]}
+      {...(state.source === undefined ? {} : { source: state.source })}
+      javaScriptEnabled={state.scriptsOn}
+      domStorageEnabled={settings.domStorage}
+      javaScriptCanOpenWindowsAutomatically={settings.windowsWithoutGesture}
+      setSupportMultipleWindows={settings.multipleWindows}
+      // Android has one switch for both the overview mode and the wide viewport.
+      scalesPageToFit={settings.overviewMode || settings.wideViewport}
+      setBuiltInZoomControls={settings.pinchZoom}
+      setDisplayZoomControls={settings.zoomButtons}
+      originWhitelist={originWhitelist}
+      allowsFullscreenVideo={allowsFullscreenVideo}
+      mediaCapturePermissionGrantType="deny"
+      geolocationEnabled={false}
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onShouldStartLoadWithRequest={({ url, isTopFrame, navigationType }) =>
+        browser.shouldStart({ url, isTopFrame, navigationType })
+      }
+      onOpenWindow={({ nativeEvent }) => browser.openWindow(nativeEvent.targetUrl)}
+      onFileDownload={({ nativeEvent }) => browser.fileDownload(nativeEvent.downloadUrl)}
+      onMessage={({ nativeEvent }) => browser.message(nativeEvent.data)}
+      onLoadStart={({ nativeEvent }) => browser.loadStarted(nativeEvent.url)}
+      onLoadEnd={({ nativeEvent }) => browser.loadFinished(nativeEvent.url)}
+      onLoadProgress={({ nativeEvent }) => browser.progressChanged(nativeEvent.progress)}
+      onError={({ nativeEvent }) =>
+        browser.loadFailed(String(nativeEvent.code), nativeEvent.description)
+      }
+      onNavigationStateChange={({ url }) => browser.addressShown(url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

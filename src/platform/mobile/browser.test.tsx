@@ -1,0 +1,271 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { webViewMock } from '../../../__mocks__/react-native-webview';
+import type { CreationSettings, NavigationHandlers, OfferedNavigation } from '../browser';
+import { MobileBrowser, type FileReaderForPage } from './browser';
+import { BrowserView } from './browser-view';
+import {
+  deliverFiles,
+  leaveFullScreen,
+  navigateTo,
+  pageScript,
+  type PageFile,
+} from './page-scripts';
+
+const settings: CreationSettings = {
+  domStorage: true,
+  windowsWithoutGesture: true,
+  multipleWindows: true,
+  overviewMode: true,
+  wideViewport: true,
+  pinchZoom: true,
+  zoomButtons: false,
+};
+
+const start = 'https://chat.example.com/';
+const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' };
+
+type Props = Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>;
+
+function props(): Props {
+  return screen.getByTestId('web-view').props as Props;
+}
+
+/** The web view's event, as react-native-webview hands it to the prop. */
+async function fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
+  await act(() => {
+    props()[prop]?.({ nativeEvent });
+  });
+}
+
+function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?: string } = {}) {
+  return props()['onShouldStartLoadWithRequest']?.({
+    url,
+    isTopFrame: more.isTopFrame ?? true,
+    navigationType: more.navigationType ?? 'other',
+  });
+}
+
+async function startedBrowser(readFile: FileReaderForPage = () => Promise.resolve(picked)) {
+  const offered: OfferedNavigation[] = [];
+  const log: string[] = [];
+  const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) });
+  const events = {
+    progressChanged: jest.fn(),
+    pageStarted: jest.fn(),
+    pageFinished: jest.fn(),
+    loadFailed: jest.fn(),
+  };
+  const handlers: NavigationHandlers = {
+    navigationRequested: (navigation) => offered.push(navigation),
+    ...events,
+  };
+  // The shell's start-up sequence, sent before the view is on the screen.
+  void browser.setScriptsMode('unrestricted');
+  void browser.setBackgroundColor(0x00000000);
+  void browser.setNavigationHandlers(handlers);
+  void browser.load({ address: start, method: 'GET', headers: {} });
+  await render(<BrowserView browser={browser} />);
+  return { browser, offered, log, events };
+}
+
+let openURL: jest.SpiedFunction<typeof Linking.openURL>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+describe('the web view', () => {
+  it('gets the browser settings, a transparent background and the start address', async () => {
+    await startedBrowser();
+    expect(props()).toMatchObject({
+      source: { uri: start, method: 'GET', headers: {} },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      style: [{ flex: 1 }, { backgroundColor: 'rgba(0, 0, 0, 0)' }],
+      originWhitelist: ['*'],
+      mediaCapturePermissionGrantType: 'deny',
+      geolocationEnabled: false,
+      allowsFullscreenVideo: false,
+      injectedJavaScriptBeforeContentLoaded: pageScript,
+    });
+    expect(props()).not.toHaveProperty('basicAuthCredential');
+  });
+
+  it('keeps scripts off until the shell turns them on', async () => {
+    const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
+    await render(<BrowserView browser={browser} />);
+    expect(props()['javaScriptEnabled']).toBe(false);
+  });
+});
+
+describe('navigations the page starts', () => {
+  it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
+    ['a link', 'https://elsewhere.example.org/page', {}],
+    ['the payment app', 'alipays://platformapi/startapp?appId=1', {}],
+    ['the wiki page', 'https://docs.example.com/wiki/chat-help#intro', { navigationType: 'click' }],
+    ['a form to the payment app', 'alipays://pay', { navigationType: 'formsubmit' }],
+    ['a server redirect', 'https://chat.example.com/moved', {}],
+  ])('%s is dropped at once and offered', async (_case, url, more) => {
+    const { offered } = await startedBrowser();
+    expect(shouldStart(url, more)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: url }]);
+  });
+
+  it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
+    ["a frame's own page", 'https://ads.example.net/frame', { isTopFrame: false }],
+    [
+      'a step back in history',
+      'https://chat.example.com/room/1',
+      { navigationType: 'backforward' },
+    ],
+    ['a reload', start, { navigationType: 'reload' }],
+    ['a jump inside the shown page', `${start}#latest`, { navigationType: 'click' }],
+    ["the page's own blob", 'blob:https://chat.example.com/5c1e', {}],
+    ['a script link', 'javascript:void(0)', {}],
+    [
+      'a form whose data must go as sent',
+      'https://chat.example.com/post',
+      { navigationType: 'formsubmit' },
+    ],
+  ])('%s goes on without an offer', async (_case, url, more) => {
+    const { offered } = await startedBrowser();
+    await act(() => props()['onNavigationStateChange']?.({ url: start }));
+    expect(shouldStart(url, more)).toBe(true);
+    expect(offered).toEqual([]);
+  });
+
+  it('lets the start address through once, then offers it like any other', async () => {
+    const { offered } = await startedBrowser();
+    expect(shouldStart(start)).toBe(true);
+    expect(shouldStart(start)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: start }]);
+  });
+
+  it("loads the shell's later addresses from inside the page and lets each through once", async () => {
+    const { browser, offered } = await startedBrowser();
+    const next = 'https://chat.example.com/room/2';
+    await act(() => browser.load({ address: next, method: 'GET', headers: {} }));
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(next));
+    expect(props()['source']).toEqual({ uri: start, method: 'GET', headers: {} });
+    expect(shouldStart(next)).toBe(true);
+    expect(shouldStart(next)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: next }]);
+  });
+
+  it('offers new windows, but not empty ones', async () => {
+    const { offered } = await startedBrowser();
+    await fire('onOpenWindow', { targetUrl: 'about:blank' });
+    await fire('onOpenWindow', { targetUrl: 'alipays://from-window' });
+    expect(offered).toEqual([{ kind: 'address', address: 'alipays://from-window' }]);
+  });
+
+  it('offers a download once and hands the allowed one to the system', async () => {
+    const { browser, offered } = await startedBrowser();
+    const report = 'https://chat.example.com/files/report.pdf';
+    await fire('onFileDownload', { downloadUrl: report });
+    expect(offered).toEqual([{ kind: 'download', address: report }]);
+    await act(() => browser.load({ address: report, method: 'GET', headers: {} }));
+    expect(openURL).toHaveBeenCalledWith(report);
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('hands a download that the shell itself loaded to the system without asking again', async () => {
+    const { browser, offered } = await startedBrowser();
+    const report = 'https://chat.example.com/files/report.pdf';
+    await act(() => browser.load({ address: report, method: 'GET', headers: {} }));
+    await fire('onFileDownload', { downloadUrl: report });
+    expect(openURL).toHaveBeenCalledWith(report);
+    expect(offered).toEqual([]);
+  });
+
+  it('passes page events on to the shell', async () => {
+    const { events } = await startedBrowser();
+    await fire('onLoadStart', { url: start });
+    await fire('onLoadProgress', { url: start, progress: 0.42 });
+    await fire('onLoadEnd', { url: start });
+    await fire('onError', { url: start, code: -2, description: 'host lookup' });
+    expect(events.pageStarted).toHaveBeenCalledWith(start);
+    expect(events.progressChanged).toHaveBeenCalledWith(42);
+    expect(events.pageFinished).toHaveBeenCalledWith(start);
+    expect(events.loadFailed).toHaveBeenCalledWith('-2', 'host lookup');
+  });
+});
+
+describe('requests to the web view', () => {
+  it('steps back, also when asked before the view was on the screen', async () => {
+    const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
+    void browser.goBack();
+    expect(webViewMock.goBack).not.toHaveBeenCalled();
+    await render(<BrowserView browser={browser} />);
+    expect(webViewMock.goBack).toHaveBeenCalledTimes(1);
+    await act(() => browser.goBack());
+    expect(webViewMock.goBack).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the page's file requests", () => {
+  const request = (id: number) =>
+    JSON.stringify({
+      type: 'file',
+      id,
+      accept: 'application/pdf, .pdf',
+      multiple: true,
+      capture: null,
+    });
+
+  it('asks the handler, reads the answered file natively and hands it to the input', async () => {
+    const readFile = jest.fn(() => Promise.resolve(picked));
+    const { browser } = await startedBrowser(readFile);
+    const handler = jest.fn(() => Promise.resolve(['file:///data/cache/a%20b.jpg']));
+    void browser.setFileRequestHandler(handler);
+    await fire('onMessage', { data: request(7) });
+    await act(() => Promise.resolve());
+    expect(handler).toHaveBeenCalledWith({
+      acceptTypes: ['application/pdf', '.pdf'],
+      allowMultiple: true,
+    });
+    expect(readFile).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(7, [picked]));
+  });
+
+  it.each<[string, () => Promise<readonly string[]>, number]>([
+    ['a cancelled pick', () => Promise.resolve([]), 0],
+    ['a failed pick', () => Promise.reject(new Error('picker gone')), 1],
+  ])('answers %s with nothing chosen', async (_case, handler, logLines) => {
+    const { browser, log } = await startedBrowser();
+    void browser.setFileRequestHandler(handler);
+    await fire('onMessage', { data: request(3) });
+    await act(() => Promise.resolve());
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(3, []));
+    expect(log).toHaveLength(logLines);
+  });
+});
+
+describe('full screen', () => {
+  const fullScreen = (on: boolean) => JSON.stringify({ type: 'fullscreen', on });
+
+  it('is refused at once while no handler is set', async () => {
+    await startedBrowser();
+    await fire('onMessage', { data: fullScreen(true) });
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(leaveFullScreen());
+  });
+
+  it("goes to the handler, and the shell's exit reaches the page", async () => {
+    const { browser } = await startedBrowser();
+    const handler = { entered: jest.fn(), left: jest.fn() };
+    browser.setFullScreenHandler(handler);
+    await fire('onMessage', { data: fullScreen(true) });
+    expect(handler.entered).toHaveBeenCalledWith({ browser });
+    await act(() => browser.exitFullScreen());
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(leaveFullScreen());
+    await fire('onMessage', { data: fullScreen(false) });
+    expect(handler.left).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,316 @@
+import { Linking } from 'react-native';
+import type {
+  Browser,
+  BrowserComponent,
+  CreationSettings,
+  FileRequest,
+  FileRequestHandler,
+  FullScreenHandler,
+  LoadRequest,
+  NavigationHandlers,
+  OfferedNavigation,
+} from '../browser';
+import type { Log } from '../log';
+import {
+  deliverFiles,
+  leaveFullScreen,
+  navigateTo,
+  type PageFile,
+  type PageMessage,
+} from './page-scripts';
+
+/** What the binding asks of the mounted react-native-webview. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+export interface WebViewSource {
+  readonly uri: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+/** What the view renders; replaced as a whole on every change. */
+export interface BrowserState {
+  readonly scriptsOn: boolean;
+  readonly background: string | undefined;
+  readonly source: WebViewSource | undefined;
+}
+
+/** The fields of onShouldStartLoadWithRequest's event that the binding reads. */
+export interface StartRequest {
+  readonly url: string;
+  readonly isTopFrame: boolean;
+  readonly navigationType: string;
+}
+
+export type FileReaderForPage = (uri: string) => Promise<PageFile>;
+
+/** The page's own content and same-page scripts: never another address to decide on. */
+const pageOwnSchemes = ['about:', 'blob:', 'data:', 'javascript:'];
+
+/** iOS reports the app's own history steps and reloads here too; they are not the page's navigations. */
+const historyNavigationTypes = ['backforward', 'reload'];
+
+/** iOS reports form submissions without their method or body, so they cannot be loaded anew. */
+const formNavigationTypes = ['formsubmit', 'formresubmit'];
+
+export function cssColor(argb: number): string {
+  const channel = (shift: number): number => (argb >>> shift) & 0xff;
+  return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${channel(24) / 255})`;
+}
+
+function normalised(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
+
+function schemeOf(address: string): string {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(address)?.[0].toLowerCase() ?? '';
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class MobileBrowser implements Browser {
+  private state: BrowserState = { scriptsOn: false, background: undefined, source: undefined };
+  private readonly listeners = new Set<() => void>();
+  private handlers: NavigationHandlers | undefined;
+  private fileHandler: FileRequestHandler | undefined;
+  private fullScreenHandler: FullScreenHandler | undefined;
+  private view: WebViewHandle | null = null;
+  private waitingForView: ((view: WebViewHandle) => void)[] = [];
+  /** The shell's own load, let through once when the web view reports it. */
+  private ownLoad: string | undefined;
+  private lastOwnLoad: string | undefined;
+  private shown: string | undefined;
+  private readonly offeredDownloads = new Set<string>();
+
+  constructor(
+    readonly settings: CreationSettings,
+    private readonly readFile: FileReaderForPage,
+    private readonly log: Log,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): BrowserState => this.state;
+
+  /** The ref callback of the one web view. */
+  readonly attach = (view: WebViewHandle | null): void => {
+    this.view = view;
+    if (view === null) return;
+    const waiting = this.waitingForView;
+    this.waitingForView = [];
+    for (const request of waiting) request(view);
+  };
+
+  setScriptsMode(mode: 'unrestricted'): Promise<void> {
+    this.update({ scriptsOn: mode === 'unrestricted' });
+    return Promise.resolve();
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    this.update({ background: cssColor(argb) });
+    return Promise.resolve();
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+    return Promise.resolve();
+  }
+
+  load(request: LoadRequest): Promise<void> {
+    const address = normalised(request.address);
+    if (this.offeredDownloads.delete(address) && request.method === 'GET') {
+      this.handOverDownload(address);
+      return Promise.resolve();
+    }
+    this.ownLoad = address;
+    this.lastOwnLoad = address;
+    const plainGet =
+      request.method === 'GET' &&
+      request.body === undefined &&
+      Object.keys(request.headers).length === 0;
+    if (this.view !== null && this.state.source !== undefined && plainGet) {
+      this.view.injectJavaScript(navigateTo(address));
+    } else {
+      const { address: uri, method, headers, body } = request;
+      this.update({ source: { uri, method, headers, ...(body === undefined ? {} : { body }) } });
+    }
+    return Promise.resolve();
+  }
+
+  goBack(): Promise<void> {
+    this.withView((view) => view.goBack());
+    return Promise.resolve();
+  }
+
+  setFileRequestHandler(handler: FileRequestHandler): Promise<void> {
+    this.fileHandler = handler;
+    return Promise.resolve();
+  }
+
+  setFullScreenHandler(handler: FullScreenHandler): void {
+    this.fullScreenHandler = handler;
+  }
+
+  exitFullScreen(): Promise<void> {
+    this.withView((view) => view.injectJavaScript(leaveFullScreen()));
+    return Promise.resolve();
+  }
+
+  /** Answers at once: the page's navigation is dropped and offered; only the shell's load goes on. */
+  shouldStart(request: StartRequest): boolean {
+    const address = request.url;
+    // A frame's own navigation stays in its frame.
+    if (!request.isTopFrame) return true;
+    if (this.ownLoad !== undefined && normalised(address) === this.ownLoad) {
+      this.ownLoad = undefined;
+      return true;
+    }
+    if (historyNavigationTypes.includes(request.navigationType)) return true;
+    const scheme = schemeOf(address);
+    if (pageOwnSchemes.includes(scheme)) return true;
+    if (this.isSameDocument(address)) return true;
+    if (
+      formNavigationTypes.includes(request.navigationType) &&
+      (scheme === 'http:' || scheme === 'https:')
+    ) {
+      return true;
+    }
+    this.offer({ kind: 'address', address });
+    return false;
+  }
+
+  /** A new window the page asked for: offered like a navigation, to load in this one browser. */
+  openWindow(targetUrl: string): void {
+    if (targetUrl === '' || targetUrl === 'about:blank') return;
+    this.offer({ kind: 'address', address: targetUrl });
+  }
+
+  fileDownload(address: string): void {
+    const download = normalised(address);
+    // The shell already decided on this address when it asked to load it.
+    if (download === this.lastOwnLoad) {
+      this.handOverDownload(download);
+      return;
+    }
+    this.offeredDownloads.add(download);
+    this.offer({ kind: 'download', address });
+  }
+
+  message(data: string): void {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(data) as PageMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'file') void this.answerFileRequest(message);
+    else if (message.type === 'fullscreen') this.fullScreenChanged(message.on);
+  }
+
+  loadStarted(address: string): void {
+    this.shown = address;
+    if (this.ownLoad === normalised(address)) this.ownLoad = undefined;
+    this.handlers?.pageStarted(address);
+  }
+
+  loadFinished(address: string): void {
+    this.handlers?.pageFinished(address);
+  }
+
+  progressChanged(fraction: number): void {
+    this.handlers?.progressChanged(Math.round(fraction * 100));
+  }
+
+  loadFailed(kind: string, description: string): void {
+    this.handlers?.loadFailed(kind, description);
+  }
+
+  addressShown(address: string): void {
+    this.shown = address;
+  }
+
+  private isSameDocument(address: string): boolean {
+    return (
+      this.shown !== undefined &&
+      address.includes('#') &&
+      withoutFragment(normalised(address)) === withoutFragment(normalised(this.shown))
+    );
+  }
+
+  private offer(navigation: OfferedNavigation): void {
+    this.handlers?.navigationRequested(navigation);
+  }
+
+  private fullScreenChanged(on: boolean): void {
+    const handler = this.fullScreenHandler;
+    if (!on) handler?.left();
+    else if (handler !== undefined) handler.entered({ browser: this });
+    else this.withView((view) => view.injectJavaScript(leaveFullScreen()));
+  }
+
+  private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
+    const request: FileRequest = {
+      acceptTypes: message.accept
+        .split(',')
+        .map((type) => type.trim())
+        .filter((type) => type !== ''),
+      allowMultiple: message.multiple,
+      ...(message.capture === null ? {} : { captureHint: message.capture }),
+    };
+    let files: PageFile[] = [];
+    try {
+      const uris = this.fileHandler === undefined ? [] : await this.fileHandler(request);
+      files = await Promise.all(uris.map((uri) => this.readFile(uri)));
+    } catch (error) {
+      files = [];
+      this.log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
+    }
+    this.withView((view) => view.injectJavaScript(deliverFiles(message.id, files)));
+  }
+
+  /** The system's own download handling, as for a link opened outside the app. */
+  private handOverDownload(address: string): void {
+    void Linking.openURL(address).catch((error: unknown) =>
+      this.log.line(`Could not hand the download ${address} to the system: ${errorText(error)}`),
+    );
+  }
+
+  private withView(request: (view: WebViewHandle) => void): void {
+    if (this.view === null) this.waitingForView.push(request);
+    else request(this.view);
+  }
+
+  private update(change: Partial<BrowserState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export class MobileBrowserComponent implements BrowserComponent {
+  constructor(
+    private readonly readFile: FileReaderForPage,
+    private readonly log: Log,
+  ) {}
+
+  create(settings: CreationSettings): Browser {
+    return new MobileBrowser(settings, this.readFile, this.log);
+  }
+}

@@ -1,0 +1,162 @@
+/** Messages from the page's side of the binding, posted through `window.ReactNativeWebView`. */
+export type PageMessage =
+  | {
+      readonly type: 'file';
+      readonly id: number;
+      readonly accept: string;
+      readonly multiple: boolean;
+      readonly capture: string | null;
+    }
+  | { readonly type: 'fullscreen'; readonly on: boolean };
+
+/** A picked file as the page receives it: the bytes travel as base64 inside an injected script. */
+export interface PageFile {
+  readonly name: string;
+  readonly type: string;
+  readonly base64: string;
+}
+
+/** Where the page-side script listens for the native side's answers. */
+export const receiverName = '__chatShellNative';
+
+/** Attribute that marks the element shown full screen inside the page. */
+export const fullScreenAttribute = 'data-chat-shell-fullscreen';
+
+/**
+ * Injected into the main frame before the page's own scripts. Every file input asks the native side
+ * instead of opening the web view's own chooser, and full-screen requests become a message: the
+ * element fills the web view while the app shows its full-screen page. Kept as plain text because
+ * the app's JavaScript engine cannot give a compiled function's source back.
+ */
+export const pageScript = `(function () {
+  if (window.${receiverName}) return;
+  var post = function (message) {
+    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  };
+  var waiting = new Map();
+  var nextId = 1;
+  var askForFile = function (input) {
+    var id = nextId++;
+    waiting.set(id, input);
+    post({
+      type: 'file',
+      id: id,
+      accept: input.accept,
+      multiple: input.multiple,
+      capture: input.getAttribute('capture'),
+    });
+  };
+  var isFileInput = function (target) {
+    return target instanceof HTMLInputElement && target.type === 'file';
+  };
+  window.addEventListener(
+    'click',
+    function (event) {
+      if (!isFileInput(event.target) || event.target.disabled) return;
+      event.preventDefault();
+      askForFile(event.target);
+    },
+    true
+  );
+  var click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    // A click on an input outside the document never reaches the window's listener.
+    if (isFileInput(this) && !this.isConnected) return askForFile(this);
+    return click.call(this);
+  };
+  var showPicker = HTMLInputElement.prototype.showPicker;
+  if (showPicker) {
+    HTMLInputElement.prototype.showPicker = function () {
+      if (isFileInput(this)) return askForFile(this);
+      return showPicker.call(this);
+    };
+  }
+  var toFile = function (file) {
+    var text = atob(file.base64);
+    var bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return new File([bytes], file.name, { type: file.type });
+  };
+  var files = function (id, answered) {
+    var input = waiting.get(id);
+    waiting.delete(id);
+    if (!input) return;
+    if (answered.length === 0) {
+      input.dispatchEvent(new Event('cancel', { bubbles: true }));
+      return;
+    }
+    var transfer = new DataTransfer();
+    answered.forEach(function (file) {
+      transfer.items.add(toFile(file));
+    });
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  var shown = null;
+  var style = null;
+  var show = function (element) {
+    var previous = shown;
+    if (previous === element) return;
+    if (style === null) {
+      style = document.createElement('style');
+      style.textContent =
+        '[${fullScreenAttribute}]{position:fixed!important;inset:0!important;' +
+        'width:100%!important;height:100%!important;max-width:none!important;' +
+        'max-height:none!important;margin:0!important;box-sizing:border-box!important;' +
+        'z-index:2147483647!important;background:#000!important}';
+      document.documentElement.appendChild(style);
+    }
+    if (previous) previous.removeAttribute('${fullScreenAttribute}');
+    shown = element;
+    if (element) element.setAttribute('${fullScreenAttribute}', '');
+    (element || previous).dispatchEvent(new Event('fullscreenchange', { bubbles: true }));
+    post({ type: 'fullscreen', on: element !== null });
+  };
+  Element.prototype.requestFullscreen = function () {
+    show(this);
+    return Promise.resolve();
+  };
+  Document.prototype.exitFullscreen = function () {
+    show(null);
+    return Promise.resolve();
+  };
+  Object.defineProperty(Document.prototype, 'fullscreenElement', {
+    configurable: true,
+    get: function () {
+      return shown;
+    },
+  });
+  Object.defineProperty(Document.prototype, 'fullscreenEnabled', {
+    configurable: true,
+    get: function () {
+      return true;
+    },
+  });
+  Object.defineProperty(window, '${receiverName}', {
+    value: Object.freeze({
+      files: files,
+      leaveFullScreen: function () {
+        show(null);
+      },
+    }),
+  });
+})();
+true;`;
+
+// An injected script's last value goes back to the native side, which wants a plain one.
+const done = '; true;';
+
+/** Answers the file request `id`; an empty list leaves the input as it was. */
+export function deliverFiles(id: number, files: readonly PageFile[]): string {
+  return `window.${receiverName}.files(${JSON.stringify(id)}, ${JSON.stringify(files)})${done}`;
+}
+
+export function leaveFullScreen(): string {
+  return `window.${receiverName}.leaveFullScreen()${done}`;
+}
+
+/** The shell's own load, started from inside the page so that it also works for the address shown. */
+export function navigateTo(address: string): string {
+  return `location.assign(${JSON.stringify(address)})${done}`;
+}

@@ -1,0 +1,26 @@
+import type { ComponentRegistrations, Platform } from '../registry';
+import { MobileBrowserComponent } from './browser';
+import { readFileForPage } from './file-reader';
+import { mobileLauncher, systemLauncher } from './launcher';
+import { mobilePicker } from './picker';
+import { MobileToolkit } from './toolkit';
+
+export const consoleLog = {
+  line(text: string): void {
+    console.log(text);
+  },
+};
+
+export function mobilePlatform(): Platform {
+  return {
+    log: consoleLog,
+    toolkit: new MobileToolkit(),
+    picker: mobilePicker,
+    launcherFallback: systemLauncher,
+  };
+}
+
+export const mobileComponents: ComponentRegistrations = {
+  launcher: () => mobileLauncher,
+  browser: () => new MobileBrowserComponent(readFileForPage, consoleLog),
+};
