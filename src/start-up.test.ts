@@ -9,7 +9,8 @@ async function freshStartUp() {
   const start = await import('./main');
   const setup = await import('./shell/browser-setup');
   const { useConstants } = await import('./shell/constants');
-  return { registry, ...start, ...setup, useConstants };
+  const { pickFilesForPage } = await import('./shell/file-chooser');
+  return { registry, ...start, ...setup, useConstants, pickFilesForPage };
 }
 
 const launcher: Launcher = { open: () => Promise.resolve(true) };
@@ -28,6 +29,7 @@ describe('start-up', () => {
       'setBackgroundColor',
       'setNavigationHandlers',
       'load',
+      'setFileRequestHandler',
     ]);
     expect(fake.calls[0]?.[1]).toEqual({
       domStorage: true,
@@ -46,6 +48,7 @@ describe('start-up', () => {
       'load',
       { address: 'https://chat.example.com/', method: 'GET', headers: {} },
     ]);
+    expect(fake.calls[5]).toEqual(['setFileRequestHandler', s.pickFilesForPage]);
     expect(toolkit.root).toBeDefined();
     expect(s.controller()).toBe(fake.browser);
     expect(fake.calls.filter(([operation]) => operation === 'create')).toHaveLength(1);
