@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
 
@@ -19,3 +20,11 @@ export const WebView = forwardRef(function WebView(props: ViewProps, ref) {
 });
 
 export default WebView;
+
+export type WebViewProps = Record<string, (...args: unknown[]) => unknown> &
+  Record<string, unknown>;
+
+/** The props that the rendered web view was given. */
+export function webViewProps(): WebViewProps {
+  return screen.getByTestId('web-view').props as WebViewProps;
+}

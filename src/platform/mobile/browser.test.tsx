@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { webViewMock } from '../../../__mocks__/react-native-webview';
-import type { CreationSettings, NavigationHandlers, OfferedNavigation } from '../browser';
+import { webViewMock, webViewProps } from '../../../__mocks__/react-native-webview';
+import type { NavigationHandlers, OfferedNavigation } from '../browser';
+import { shellCreationSettings } from './test-settings';
 import { MobileBrowser, type FileReaderForPage } from './browser';
 import { BrowserView } from './browser-view';
 import {
@@ -12,34 +13,20 @@ import {
   type PageFile,
 } from './page-scripts';
 
-const settings: CreationSettings = {
-  domStorage: true,
-  windowsWithoutGesture: true,
-  multipleWindows: true,
-  overviewMode: true,
-  wideViewport: true,
-  pinchZoom: true,
-  zoomButtons: false,
-};
+const settings = shellCreationSettings;
 
 const start = 'https://chat.example.com/';
 const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' };
 
-type Props = Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>;
-
-function props(): Props {
-  return screen.getByTestId('web-view').props as Props;
-}
-
 /** The web view's event, as react-native-webview hands it to the prop. */
 async function fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
   await act(() => {
-    props()[prop]?.({ nativeEvent });
+    webViewProps()[prop]?.({ nativeEvent });
   });
 }
 
 function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?: string } = {}) {
-  return props()['onShouldStartLoadWithRequest']?.({
+  return webViewProps()['onShouldStartLoadWithRequest']?.({
     url,
     isTopFrame: more.isTopFrame ?? true,
     navigationType: more.navigationType ?? 'other',
@@ -79,7 +66,7 @@ beforeEach(() => {
 describe('the web view', () => {
   it('gets the browser settings, a transparent background and the start address', async () => {
     await startedBrowser();
-    expect(props()).toMatchObject({
+    expect(webViewProps()).toMatchObject({
       source: { uri: start, method: 'GET', headers: {} },
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -95,13 +82,13 @@ describe('the web view', () => {
       allowsFullscreenVideo: false,
       injectedJavaScriptBeforeContentLoaded: pageScript,
     });
-    expect(props()).not.toHaveProperty('basicAuthCredential');
+    expect(webViewProps()).not.toHaveProperty('basicAuthCredential');
   });
 
   it('keeps scripts off until the shell turns them on', async () => {
     const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
     await render(<BrowserView browser={browser} />);
-    expect(props()['javaScriptEnabled']).toBe(false);
+    expect(webViewProps()['javaScriptEnabled']).toBe(false);
   });
 });
 
@@ -136,7 +123,7 @@ describe('navigations the page starts', () => {
     ],
   ])('%s goes on without an offer', async (_case, url, more) => {
     const { offered } = await startedBrowser();
-    await act(() => props()['onNavigationStateChange']?.({ url: start }));
+    await act(() => webViewProps()['onNavigationStateChange']?.({ url: start }));
     expect(shouldStart(url, more)).toBe(true);
     expect(offered).toEqual([]);
   });
@@ -153,7 +140,7 @@ describe('navigations the page starts', () => {
     const next = 'https://chat.example.com/room/2';
     await act(() => browser.load({ address: next, method: 'GET', headers: {} }));
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(next));
-    expect(props()['source']).toEqual({ uri: start, method: 'GET', headers: {} });
+    expect(webViewProps()['source']).toEqual({ uri: start, method: 'GET', headers: {} });
     expect(shouldStart(next)).toBe(true);
     expect(shouldStart(next)).toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: next }]);

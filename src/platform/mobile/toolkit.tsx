@@ -147,6 +147,7 @@ export function Screen({
   return (
     <SafeAreaProvider>
       <SafeAreaView
+        testID="home"
         edges={edges}
         style={[styles.fill, fullScreen === undefined ? styles.page : styles.fullScreen]}
       >

@@ -1,0 +1,106 @@
+import { act, render } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { File } from 'expo-file-system';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { openBrowserAsync, type WebBrowserResultType } from 'expo-web-browser';
+import type { ComponentType } from 'react';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { webViewMock, webViewProps } from '../__mocks__/react-native-webview';
+import { deliverFiles, navigateTo } from '../src/platform/mobile/page-scripts';
+import './index';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+
+function pageNavigates(url: string): unknown {
+  return webViewProps()['onShouldStartLoadWithRequest']?.({
+    url,
+    isTopFrame: true,
+    navigationType: 'click',
+  });
+}
+
+/** Lets the shell's waits (policy, launcher, picker) run to their end. */
+async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+const openURL = jest.spyOn(Linking, 'openURL');
+const exitApp = jest.spyOn(BackHandler, 'exitApp');
+
+const App = jest.mocked(registerRootComponent).mock.calls[0]?.[0] as ComponentType;
+
+beforeEach(async () => {
+  await render(<App />);
+  jest.clearAllMocks();
+  openURL.mockResolvedValue(true);
+  exitApp.mockImplementation(() => {});
+  jest.mocked(openBrowserAsync).mockResolvedValue({ type: 'opened' as WebBrowserResultType });
+});
+
+describe('the app on a phone', () => {
+  it('shows the chat site with scripts on in a transparent web view', () => {
+    expect(webViewProps()).toMatchObject({
+      source: { uri: 'https://chat.example.com/', method: 'GET', headers: {} },
+      javaScriptEnabled: true,
+      style: [{ flex: 1 }, { backgroundColor: 'rgba(0, 0, 0, 0)' }],
+    });
+  });
+
+  it('steps back in the web view on the back key and stays open', async () => {
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(webViewMock.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('hands the payment app its address and stays on the page', async () => {
+    const pay = 'alipays://platformapi/startapp?appId=20000067';
+    expect(pageNavigates(pay)).toBe(false);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(pay);
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('opens the wiki page in the browser view without its title', async () => {
+    const wiki = 'https://docs.example.com/wiki/chat-help#start';
+    expect(pageNavigates(wiki)).toBe(false);
+    await settle();
+    expect(openBrowserAsync).toHaveBeenCalledWith(wiki, { showTitle: false });
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('loads any other address in the web view, letting it through once', async () => {
+    const room = 'https://chat.example.com/rooms/7';
+    expect(pageNavigates(room)).toBe(false);
+    await settle();
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(room));
+    expect(pageNavigates(room)).toBe(true);
+  });
+
+  it("gives the picked image to the page's file input", async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///data/cache/a%20b.jpg', width: 1, height: 1, fileName: 'a b.jpg' }],
+    });
+    const file = { name: 'a b.jpg', type: 'image/jpeg', base64: () => Promise.resolve('AQID') };
+    jest.mocked(File).mockImplementation(() => file as unknown as File);
+    const request = {
+      type: 'file',
+      id: 1,
+      accept: 'application/pdf',
+      multiple: true,
+      capture: null,
+    };
+    await act(() =>
+      webViewProps()['onMessage']?.({ nativeEvent: { data: JSON.stringify(request) } }),
+    );
+    await settle();
+    expect(File).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(
+      deliverFiles(1, [{ name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' }]),
+    );
+  });
+});

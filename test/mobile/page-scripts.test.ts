@@ -1,0 +1,211 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  deliverFiles,
+  leaveFullScreen,
+  navigateTo,
+  pageScript,
+  type PageFile,
+  type PageMessage,
+} from '../../src/platform/mobile/page-scripts';
+
+/** A chat page's file inputs and a player that asks for full screen, logging what the page hears. */
+const fixture = `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<input id="pdf" type="file" accept="application/pdf, .pdf" multiple>
+<label for="photo" id="photo-label">Attach a photo</label>
+<input id="photo" type="file" capture="environment">
+<div id="player" style="width: 120px; height: 80px">player</div>
+<script>
+  window.heard = [];
+  for (const input of document.querySelectorAll('input')) {
+    for (const type of ['input', 'change', 'cancel']) {
+      input.addEventListener(type, () => heard.push(type + ':' + input.id));
+    }
+  }
+  document.addEventListener('fullscreenchange', () =>
+    heard.push('fullscreenchange:' + (document.fullscreenElement ? document.fullscreenElement.id : 'none')));
+</script>`;
+
+const photo: PageFile = {
+  name: 'a bé.jpg',
+  type: 'image/jpeg',
+  base64: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x7f]).toString('base64'),
+};
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+let messages: PageMessage[];
+let nativeChoosers: number;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(request.url === '/' ? fixture : `<p id="path">${request.url ?? ''}</p>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+beforeEach(async () => {
+  messages = [];
+  nativeChoosers = 0;
+  page = await browser.newPage();
+  page.on('filechooser', () => nativeChoosers++);
+  // What react-native-webview provides before the injected script runs.
+  await page.exposeFunction('__toNative', (data: string) => {
+    messages.push(JSON.parse(data) as PageMessage);
+  });
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: (data) => window.__toNative(data) };',
+  );
+  await page.addInitScript(pageScript);
+  await page.goto(`${origin}/`);
+  return () => page.close();
+});
+
+async function nextMessage(): Promise<PageMessage> {
+  await expect.poll(() => messages.length).toBeGreaterThan(0);
+  return messages.shift() as PageMessage;
+}
+
+function heard(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+}
+
+describe('file inputs', () => {
+  it('ask the native side instead of opening a chooser, and take the answered file', async () => {
+    await page.click('#pdf');
+    expect(await nextMessage()).toEqual({
+      type: 'file',
+      id: 1,
+      accept: 'application/pdf, .pdf',
+      multiple: true,
+      capture: null,
+    });
+    await page.evaluate(deliverFiles(1, [photo]));
+    const file = await page.evaluate(async () => {
+      const input = document.querySelector<HTMLInputElement>('#pdf');
+      const chosen = input?.files?.[0];
+      return (
+        chosen && {
+          name: chosen.name,
+          type: chosen.type,
+          bytes: [...new Uint8Array(await chosen.arrayBuffer())],
+        }
+      );
+    });
+    expect(file).toEqual({
+      name: 'a bé.jpg',
+      type: 'image/jpeg',
+      bytes: [0xff, 0xd8, 0xff, 0x00, 0x7f],
+    });
+    expect(await heard()).toEqual(['input:pdf', 'change:pdf']);
+    expect(nativeChoosers).toBe(0);
+  });
+
+  it('leave the input empty on an empty answer, which the page hears as a cancel', async () => {
+    await page.click('#photo-label');
+    expect(await nextMessage()).toMatchObject({
+      type: 'file',
+      capture: 'environment',
+      multiple: false,
+    });
+    await page.evaluate(deliverFiles(1, []));
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLInputElement>('#photo')?.files?.length),
+    ).toBe(0);
+    expect(await heard()).toEqual(['cancel:photo']);
+    expect(nativeChoosers).toBe(0);
+  });
+
+  it('answer each of two requests in a row on its own input', async () => {
+    await page.click('#pdf');
+    await page.click('#photo');
+    const [first, second] = [await nextMessage(), await nextMessage()];
+    expect([first.type === 'file' && first.id, second.type === 'file' && second.id]).toEqual([
+      1, 2,
+    ]);
+    await page.evaluate(deliverFiles(2, [photo]));
+    await page.evaluate(deliverFiles(1, [{ ...photo, name: 'second.png', type: 'image/png' }]));
+    const names = await page.evaluate(() =>
+      ['#pdf', '#photo'].map(
+        (id) => document.querySelector<HTMLInputElement>(id)?.files?.[0]?.name,
+      ),
+    );
+    expect(names).toEqual(['second.png', 'a bé.jpg']);
+  });
+
+  it.each([
+    ['a click on an input outside the document', 'input.click()'],
+    ["the input's showPicker", 'document.body.append(input); input.showPicker()'],
+  ])('are also asked through %s', async (_case, open) => {
+    await page.evaluate(`window.input = document.createElement('input');
+      input.type = 'file';
+      ${open};`);
+    expect(await nextMessage()).toMatchObject({ type: 'file', id: 1 });
+    await page.evaluate(deliverFiles(1, [photo]));
+    expect(await page.evaluate('window.input.files[0].name')).toBe('a bé.jpg');
+    expect(nativeChoosers).toBe(0);
+  });
+});
+
+describe('full screen', () => {
+  const playerBox = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('#player')?.getBoundingClientRect();
+      return box && [box.width, box.height];
+    });
+
+  it('fills the web view with the element and tells the native side until it is left', async () => {
+    const viewport = page.viewportSize();
+    await page.evaluate(() => document.querySelector('#player')?.requestFullscreen());
+    expect(await nextMessage()).toEqual({ type: 'fullscreen', on: true });
+    expect(await page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
+    expect(await playerBox()).toEqual([viewport?.width, viewport?.height]);
+    await page.evaluate(leaveFullScreen());
+    expect(await nextMessage()).toEqual({ type: 'fullscreen', on: false });
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(await playerBox()).toEqual([120, 80]);
+    expect(await heard()).toEqual(['fullscreenchange:player', 'fullscreenchange:none']);
+  });
+
+  it('ends when the page leaves it itself', async () => {
+    await page.evaluate(() => document.querySelector('#player')?.requestFullscreen());
+    await page.evaluate(() => document.exitFullscreen());
+    expect([await nextMessage(), await nextMessage()]).toEqual([
+      { type: 'fullscreen', on: true },
+      { type: 'fullscreen', on: false },
+    ]);
+  });
+});
+
+describe("the shell's own load", () => {
+  it('goes to the address as given, quotes and all', async () => {
+    const path = `/next?q="'</script><b>&x=1`;
+    await Promise.all([
+      page.waitForURL(`${origin}/next**`),
+      page.evaluate(navigateTo(`${origin}${path}`)),
+    ]);
+    expect(new URL(page.url()).search).toBe(new URL(`${origin}${path}`).search);
+  });
+});
