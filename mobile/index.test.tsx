@@ -41,11 +41,19 @@ beforeEach(async () => {
 });
 
 describe('the app on a phone', () => {
-  it('shows the chat site with scripts on in a transparent web view', () => {
+  it("shows the chat site in a transparent web view with the shell's settings", () => {
     expect(webViewProps()).toMatchObject({
       source: { uri: 'https://chat.example.com/', method: 'GET', headers: {} },
       javaScriptEnabled: true,
       style: [{ flex: 1 }, { backgroundColor: 'rgba(0, 0, 0, 0)' }],
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      mediaCapturePermissionGrantType: 'deny',
+      geolocationEnabled: false,
     });
   });
 
@@ -98,6 +106,15 @@ describe('the app on a phone', () => {
       webViewProps()['onMessage']?.({ nativeEvent: { data: JSON.stringify(request) } }),
     );
     await settle();
+    expect(launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      selectionLimit: 1,
+      allowsEditing: false,
+      quality: 0,
+      base64: false,
+      exif: false,
+    });
     expect(File).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(
       deliverFiles(1, [{ name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' }]),

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { webViewMock, webViewProps } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
-import { shellCreationSettings } from './test-settings';
 import { MobileBrowser, type FileReaderForPage } from './browser';
 import { BrowserView } from './browser-view';
+import { mixedSettings as settings } from './test-fixtures';
 import {
   deliverFiles,
   leaveFullScreen,
@@ -12,8 +12,6 @@ import {
   pageScript,
   type PageFile,
 } from './page-scripts';
-
-const settings = shellCreationSettings;
 
 const start = 'https://chat.example.com/';
 const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' };
@@ -69,12 +67,12 @@ describe('the web view', () => {
     expect(webViewProps()).toMatchObject({
       source: { uri: start, method: 'GET', headers: {} },
       javaScriptEnabled: true,
-      domStorageEnabled: true,
+      domStorageEnabled: false,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       scalesPageToFit: true,
       setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
+      setDisplayZoomControls: true,
       style: [{ flex: 1 }, { backgroundColor: 'rgba(0, 0, 0, 0)' }],
       originWhitelist: ['*'],
       mediaCapturePermissionGrantType: 'deny',
@@ -233,6 +231,20 @@ describe("the page's file requests", () => {
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(3, []));
     expect(log).toHaveLength(logLines);
   });
+});
+
+describe("the page's own messages", () => {
+  it.each(['hello', 'null', '42', '{"type":"other"}'])(
+    'such as %s are left alone',
+    async (data) => {
+      const { browser } = await startedBrowser();
+      const handler = jest.fn(() => Promise.resolve([]));
+      void browser.setFileRequestHandler(handler);
+      await fire('onMessage', { data });
+      expect(handler).not.toHaveBeenCalled();
+      expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('full screen', () => {

@@ -79,6 +79,15 @@ function withoutFragment(address: string): string {
   return hash < 0 ? address : address.slice(0, hash);
 }
 
+function pageMessage(data: string): PageMessage | undefined {
+  try {
+    const message: unknown = JSON.parse(data);
+    return typeof message === 'object' && message !== null ? (message as PageMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -214,15 +223,11 @@ export class MobileBrowser implements Browser {
     this.offer({ kind: 'download', address });
   }
 
+  /** The page-side script's messages; anything else the page posts is not the binding's. */
   message(data: string): void {
-    let message: PageMessage;
-    try {
-      message = JSON.parse(data) as PageMessage;
-    } catch {
-      return;
-    }
-    if (message.type === 'file') void this.answerFileRequest(message);
-    else if (message.type === 'fullscreen') this.fullScreenChanged(message.on);
+    const message = pageMessage(data);
+    if (message?.type === 'file') void this.answerFileRequest(message);
+    else if (message?.type === 'fullscreen') this.fullScreenChanged(message.on);
   }
 
   loadStarted(address: string): void {

@@ -6,14 +6,13 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const library = jest.mocked(launchImageLibraryAsync);
 
-/** What the shell asks for every file request. */
-const oneImage: PickOptions = {
+const someImages: PickOptions = {
   kind: 'image',
-  allowMultiple: false,
+  allowMultiple: true,
   allowedExtensions: null,
   allowCompression: true,
-  compressionQuality: 0,
-  loadContents: false,
+  compressionQuality: 50,
+  loadContents: true,
 };
 
 function asset(uri: string): ImagePickerAsset {
@@ -23,41 +22,44 @@ function asset(uri: string): ImagePickerAsset {
 beforeEach(() => jest.clearAllMocks());
 
 describe('the image picker', () => {
-  it('asks the library for one image, quality 0, without contents or exif', async () => {
+  it('asks the library for images as the options say, never for exif', async () => {
     library.mockResolvedValue({ canceled: true, assets: null });
-    await mobilePicker.pick(oneImage);
+    await mobilePicker.pick(someImages);
     expect(library).toHaveBeenCalledWith({
       mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      selectionLimit: 1,
+      allowsMultipleSelection: true,
+      selectionLimit: 0,
       allowsEditing: false,
-      quality: 0,
-      base64: false,
+      quality: 0.5,
+      base64: true,
       exif: false,
     });
   });
 
-  it('keeps the best quality when compression is not allowed', () => {
-    expect(imagePickerOptions({ ...oneImage, allowCompression: false })).toMatchObject({
-      quality: 1,
-    });
+  it.each<[Partial<PickOptions>, Record<string, unknown>]>([
+    [{ allowMultiple: false }, { allowsMultipleSelection: false, selectionLimit: 1 }],
+    [{ compressionQuality: 0 }, { quality: 0 }],
+    [{ allowCompression: false }, { quality: 1 }],
+    [{ loadContents: false }, { base64: false }],
+  ])('maps %j to %j', (change, expected) => {
+    expect(imagePickerOptions({ ...someImages, ...change })).toMatchObject(expected);
   });
 
   it('refuses an extension filter, which the library cannot apply', () => {
-    expect(() => imagePickerOptions({ ...oneImage, allowedExtensions: ['png'] })).toThrow(
+    expect(() => imagePickerOptions({ ...someImages, allowedExtensions: ['png'] })).toThrow(
       'extension',
     );
   });
 
   it('answers null for a cancelled pick', async () => {
     library.mockResolvedValue({ canceled: true, assets: null });
-    await expect(mobilePicker.pick(oneImage)).resolves.toBeNull();
+    await expect(mobilePicker.pick(someImages)).resolves.toBeNull();
   });
 
   it("gives the picked file's name, size and local path", async () => {
     const uri = 'file:///data/user/0/app/cache/ImagePicker/a%20b%C3%A9.jpg';
     library.mockResolvedValue({ canceled: false, assets: [asset(uri)] });
-    await expect(mobilePicker.pick(oneImage)).resolves.toEqual([
+    await expect(mobilePicker.pick(someImages)).resolves.toEqual([
       { name: 'photo.jpg', size: 1234, path: '/data/user/0/app/cache/ImagePicker/a bé.jpg' },
     ]);
   });
@@ -68,7 +70,7 @@ describe('the image picker', () => {
       canceled: false,
       assets: [{ uri, width: 10, height: 10, fileName: null }],
     });
-    await expect(mobilePicker.pick(oneImage)).resolves.toEqual([{ name: '42', size: 0 }]);
+    await expect(mobilePicker.pick(someImages)).resolves.toEqual([{ name: '42', size: 0 }]);
   });
 
   it.each([

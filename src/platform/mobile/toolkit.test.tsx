@@ -2,11 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
 import { webViewMock } from '../../../__mocks__/react-native-webview';
 import type { RootView, ScreenDescription, Toolkit } from '../toolkit';
-import { shellCreationSettings } from './test-settings';
 import { MobileBrowser } from './browser';
+import { mixedSettings as settings } from './test-fixtures';
 import { lightPageBackground, MobileToolkit, Screen } from './toolkit';
-
-const settings = shellCreationSettings;
 
 function description(
   browser: MobileBrowser,
