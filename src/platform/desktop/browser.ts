@@ -78,8 +78,6 @@ export class DesktopBrowser implements Browser {
   private fullScreen: FullScreenHandler | undefined;
   /** The shell's own loads, waiting for their request to be seen and let through. */
   private readonly ownLoads = new Map<string, LoadRequest>();
-  /** Windows the page asked for whose address has been offered; they open only to be closed. */
-  private popupsToClose = 0;
   /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
   private readonly traversals = new Set<string>();
   private mainFrameId = '';
@@ -187,7 +185,7 @@ export class DesktopBrowser implements Browser {
   }
 
   private async attach(session: ChromiumSession): Promise<void> {
-    const { page, cdp, context } = session;
+    const { page, cdp } = session;
     await page.exposeBinding(bindingName, (_source, message: PageMessage) =>
       this.received(message),
     );
@@ -220,11 +218,8 @@ export class DesktopBrowser implements Browser {
     for (const name of ['camera', 'microphone', 'geolocation'] as const) {
       await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
     }
-    context.on('page', (popup) => {
-      if (this.popupsToClose === 0) return;
-      this.popupsToClose -= 1;
-      void popup.close().catch(this.uncaught);
-    });
+    // A window the page opens has been offered as a navigation; pages opened by others stay.
+    page.on('popup', (popup) => void popup.close().catch(this.uncaught));
     page.on('download', (download) => {
       // Chromium sanitises the name; basename keeps it inside the folder whatever it holds.
       const target = join(this.downloadsDir, basename(download.suggestedFilename()));
@@ -271,7 +266,6 @@ export class DesktopBrowser implements Browser {
   }
 
   private windowOpened(event: { url: string }): void {
-    this.popupsToClose += 1;
     // An empty new window has no address to load.
     if (event.url === '' || event.url === 'about:blank') return;
     this.handlers?.navigationRequested({ kind: 'address', address: event.url });
