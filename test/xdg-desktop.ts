@@ -6,17 +6,19 @@ export interface ThrowAwayDesktop {
   /** The environment to run xdg-open in: this desktop's handlers and nothing of the machine's. */
   readonly env: NodeJS.ProcessEnv;
   readonly dir: string;
-  /** The arguments of each run of the "alipays" handler, in order. */
+  /** The arguments of each run of the payment handler, in order. */
   handlerRuns(): Promise<string[][]>;
   close(): Promise<void>;
 }
 
 /**
- * A desktop of its own in a temporary folder, whose handler for "alipays" (when it has one) is a
- * script that records its arguments. DISPLAY is a dummy: xdg-open only needs it set to look up
- * scheme handlers, and BROWSER fails so that xdg-open never falls back to a real browser.
+ * A desktop of its own in a temporary folder, whose handler for the given schemes is a script that
+ * records its arguments. DISPLAY is a dummy: xdg-open only needs it set to look up scheme
+ * handlers. BROWSER fails, so that xdg-open never falls back to a real browser.
  */
-export async function throwAwayDesktop({ alipaysHandler = true } = {}): Promise<ThrowAwayDesktop> {
+export async function throwAwayDesktop({
+  handledSchemes = ['alipays', 'alipaysx'],
+}: { handledSchemes?: readonly string[] } = {}): Promise<ThrowAwayDesktop> {
   const dir = await mkdtemp(join(tmpdir(), 'chat-shell-xdg-'));
   const config = join(dir, 'config');
   const data = join(dir, 'data');
@@ -27,14 +29,15 @@ export async function throwAwayDesktop({ alipaysHandler = true } = {}): Promise<
   // Each run appends its argument count and arguments, NUL-separated.
   await writeFile(recorder, `#!/bin/sh\nprintf '%s\\0' "$#" "$@" >> '${runs}'\n`);
   await chmod(recorder, 0o755);
-  if (alipaysHandler) {
+  if (handledSchemes.length > 0) {
+    const types = handledSchemes.map((scheme) => `x-scheme-handler/${scheme}`);
     await writeFile(
       join(data, 'applications', 'pay-recorder.desktop'),
-      `[Desktop Entry]\nType=Application\nName=Pay recorder\nExec=${recorder} %u\nMimeType=x-scheme-handler/alipays;\n`,
+      `[Desktop Entry]\nType=Application\nName=Pay recorder\nExec=${recorder} %u\nMimeType=${types.join(';')};\n`,
     );
     await writeFile(
       join(config, 'mimeapps.list'),
-      '[Default Applications]\nx-scheme-handler/alipays=pay-recorder.desktop\n',
+      `[Default Applications]\n${types.map((type) => `${type}=pay-recorder.desktop\n`).join('')}`,
     );
   }
   const env: NodeJS.ProcessEnv = {

@@ -51,7 +51,7 @@ describe('handing an address to the desktop through xdg-open', () => {
   });
 
   it('fails with the address and the exit code when no handler takes the scheme', async () => {
-    const bare = await throwAwayDesktop({ alipaysHandler: false });
+    const bare = await throwAwayDesktop({ handledSchemes: [] });
     try {
       await expect(openWithSystemHandler(new URL('alipays://pay?id=7'), bare)).rejects.toThrow(
         /^No application opened alipays:\/\/pay\?id=7: xdg-open exited with code 3 \(.*no method available/,

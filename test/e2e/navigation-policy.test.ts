@@ -1,0 +1,247 @@
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
+import { DesktopLauncher } from '../../src/platform/desktop/launcher';
+import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
+import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
+import { launchApp, type LaunchOptions, type RunningApp } from './app';
+
+let site: DemoSite;
+let desktop: ThrowAwayDesktop;
+let running: RunningApp | undefined;
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+afterAll(() => site.close());
+beforeEach(async () => {
+  desktop = await throwAwayDesktop();
+});
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+  await desktop.close();
+});
+
+const wiki = () => site.url('/wiki/chat-help');
+const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
+const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
+
+/** The app with the real launcher: web addresses in its own window, the rest through xdg-open. */
+async function start(startPath: string, options: LaunchOptions = {}) {
+  const app = (running = await launchApp({
+    site,
+    startPath,
+    launcher: (window) => new DesktopLauncher(window, desktop),
+    ...options,
+  }));
+  await app.page.locator('#count').waitFor();
+  return { app, page: app.page, before: await loadedAt(app.page) };
+}
+
+/** The fixture page whose every control goes to `to`, with the frame's link ready too. */
+async function startOn(to: string, options: LaunchOptions = {}) {
+  const started = await start(`/navigate?to=${encodeURIComponent(to)}`, options);
+  await started.page.frameLocator('#frame').locator('#top').waitFor();
+  return started;
+}
+
+interface Kind {
+  readonly name: string;
+  go(page: Page): Promise<unknown>;
+  /** The address a navigation of this kind asks for; a GET form replaces the query. */
+  offered(address: string): string;
+}
+
+const asIs = (address: string) => address;
+const kinds: readonly Kind[] = [
+  { name: 'a link', go: (page) => tap(page, '#link'), offered: asIs },
+  { name: 'a script location change', go: (page) => tap(page, '#script'), offered: asIs },
+  { name: 'a form', go: (page) => tap(page, '#form-submit'), offered: (a) => `${a}?` },
+  { name: 'window.open', go: (page) => tap(page, '#open'), offered: asIs },
+  { name: 'target=_blank', go: (page) => tap(page, '#blank'), offered: asIs },
+  { name: 'a server redirect', go: (page) => tap(page, '#redirect'), offered: asIs },
+  {
+    name: 'a frame link to the top page',
+    go: (page) => page.frameLocator('#frame').locator('#top').tap({ noWaitAfter: true }),
+    offered: asIs,
+  },
+  { name: 'a download link', go: (page) => tap(page, '#download'), offered: asIs },
+];
+
+type Started = Awaited<ReturnType<typeof start>>;
+
+/** Real touch input: a locator would wait for the form submission Chromium dropped, for ever. */
+async function touch(page: Page, selector: string) {
+  const { x, y } = await page.evaluate((css) => {
+    const box = document.querySelector(css)?.getBoundingClientRect();
+    return { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+  }, selector);
+  await page.touchscreen.tap(x, y);
+}
+
+/** The chat page is where it was, not reloaded, and alone in the app's browser unless a view is open. */
+async function expectPageStayed({ app, page, before }: Started, path: string, views = 0) {
+  await expect.poll(() => page.context().pages().length).toBe(1 + views);
+  expect(page.url()).toBe(site.url(path));
+  expect(await loadedAt(page)).toBe(before);
+  await touch(page, '#count');
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('counter')?.textContent))
+    .toBe('1');
+  expect(app.logLines).toEqual([]);
+}
+
+const views = (page: Page) =>
+  page
+    .context()
+    .pages()
+    .filter((other) => other !== page);
+
+describe.each(kinds)('reached by $name', (kind) => {
+  it('opens the wiki page in the launcher window over the app', async () => {
+    const started = await startOn(wiki());
+    await kind.go(started.page);
+    await expect
+      .poll(() => views(started.page).map((view) => view.url()))
+      .toEqual([kind.offered(wiki())]);
+    await expectPageStayed(started, started.page.url().replace(site.origin, ''), 1);
+    await views(started.page)[0]?.close();
+    await expect.poll(() => started.page.context().pages()).toEqual([started.page]);
+    expect(await desktop.handlerRuns()).toEqual([]);
+  });
+
+  it('hands a payment address to its app through xdg-open', async () => {
+    const to = 'alipays://platformapi/startapp';
+    const started = await startOn(to);
+    await kind.go(started.page);
+    await expect.poll(() => desktop.handlerRuns()).toEqual([[kind.offered(to)]]);
+    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+  });
+
+  it('loads any other web address in the browser by GET', async () => {
+    const { app, page } = await startOn('/echo');
+    await kind.go(page);
+    await app.waitForPath(kind.offered('/echo'));
+    await expect.poll(() => page.locator('#method').textContent()).toBe('GET');
+    expect(views(page)).toEqual([]);
+    expect(await desktop.handlerRuns()).toEqual([]);
+    expect(app.logLines).toEqual([]);
+  });
+});
+
+describe('the rules on the address a link gives', () => {
+  it.each<readonly [string, string]>([
+    ['a query', '?lang=en'],
+    ['an anchor', '#uploads'],
+    ['a query and an anchor', '?lang=en#uploads'],
+    ['more path', '/images'],
+  ])('opens the wiki page with %s in the launcher window', async (_case, rest) => {
+    const started = await startOn(wiki() + rest);
+    await tap(started.page, '#link');
+    await expect.poll(() => views(started.page).map((view) => view.url())).toEqual([wiki() + rest]);
+    await expectPageStayed(started, started.page.url().replace(site.origin, ''), 1);
+  });
+
+  it.each<readonly [string, string, string]>([
+    ['the demo payment address', payAddress, payAddress],
+    ['"alipays" and other letters', 'alipaysx://pay?id=7', 'alipaysx://pay?id=7'],
+    // Chromium gives every address with its scheme in lower case, so capitals never reach the rule as such.
+    ['"ALIPAYS:", as Chromium gives it', 'ALIPAYS://pay?id=7', 'alipays://pay?id=7'],
+    ['"Alipays:", as Chromium gives it', 'Alipays:pay', 'alipays:pay'],
+  ])('hands %s to the external app', async (_case, to, launched) => {
+    const started = await startOn(to);
+    await tap(started.page, '#link');
+    await expect.poll(() => desktop.handlerRuns()).toEqual([[launched]]);
+    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+  });
+
+  it('passes a payment address with shell metacharacters to the handler whole', async () => {
+    const mark = join(desktop.dir, 'mark');
+    const to = `alipays:pay now; $(touch ${mark}) \`touch ${mark}\` 'q' "d" & touch ${mark}`;
+    const started = await startOn(to);
+    await tap(started.page, '#link');
+    await expect.poll(() => desktop.handlerRuns()).toHaveLength(1);
+    const [[received]] = (await desktop.handlerRuns()) as [[string]];
+    expect(received).toBe(new URL(to).href);
+    await expect(access(mark)).rejects.toThrow();
+    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+  });
+
+  it('loads an address holding the wiki address elsewhere than at its start', async () => {
+    const path = `/echo?next=${wiki()}`;
+    const { app, page } = await startOn(path);
+    await tap(page, '#link');
+    await app.waitForPath(path);
+    expect(views(page)).toEqual([]);
+  });
+});
+
+/** A launcher that records each launch and answers only when told. */
+function heldLauncher() {
+  const launches: { address: string; style: LaunchStyle; answer: (taken: boolean) => void }[] = [];
+  const launcher: Launcher = {
+    open: (address, style) =>
+      new Promise((answer) => launches.push({ address: address.href, style, answer })),
+  };
+  return { launcher, launches };
+}
+
+describe('the demo chat page', () => {
+  it('opens the wiki link in a window the user closes to come back, and pays through the app', async () => {
+    const started = await start('/');
+    const { app, page } = started;
+    await tap(page, '#wiki');
+    await expect.poll(() => views(page).map((view) => view.url())).toEqual([wiki()]);
+    await views(page)[0]?.close();
+    await tap(page, '#pay');
+    await expect.poll(() => desktop.handlerRuns()).toEqual([[payAddress]]);
+    await expectPageStayed(started, '/');
+    await tap(page, '#next');
+    await app.waitForPath('/pages/1');
+    expect(app.logLines).toEqual([]);
+  });
+
+  it('shows nothing and logs one error when no app takes the payment address', async () => {
+    const bare = await throwAwayDesktop({ handledSchemes: [] });
+    try {
+      const { app, page, before } = await start('/', {
+        launcher: (window) => new DesktopLauncher(window, bare),
+      });
+      await tap(page, '#pay');
+      await expect.poll(() => app.logLines).toHaveLength(1);
+      expect(app.logLines[0]).toMatch(
+        /^Uncaught error: Error: No application opened alipays:\/\/platformapi\/startapp\?.*exited with code 3/,
+      );
+      expect(page.context().pages()).toEqual([page]);
+      expect(page.url()).toBe(site.url('/'));
+      expect(await loadedAt(page)).toBe(before);
+      await tap(page, '#next');
+      await app.waitForPath('/pages/1');
+      expect(app.logLines).toHaveLength(1);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('answers a second navigation while the first launch still waits', async () => {
+    const held = heldLauncher();
+    const { app, page } = await start('/', { launcher: () => held.launcher });
+    await tap(page, '#pay');
+    await expect.poll(() => held.launches.length).toBe(1);
+    await tap(page, '#count');
+    await expect.poll(() => page.locator('#counter').textContent()).toBe('1');
+    await tap(page, '#wiki');
+    await expect
+      .poll(() => held.launches.map(({ style }) => style))
+      .toEqual(['externalNonBrowserApp', 'launcherDefault']);
+    held.launches[1]?.answer(true);
+    await tap(page, '#next');
+    await app.waitForPath('/pages/1');
+    held.launches[0]?.answer(true);
+    await page.getByRole('heading', { name: 'Page 1' }).waitFor();
+    expect(page.url()).toBe(site.url('/pages/1'));
+    expect(app.logLines).toEqual([]);
+  });
+});
