@@ -158,6 +158,13 @@ describe('file inputs', () => {
   it.each([
     ['a click on an input outside the document', 'input.click()'],
     ["the input's showPicker", 'document.body.append(input); input.showPicker()'],
+    [
+      'a click on an input inside a shadow root',
+      `const host = document.createElement('div');
+      document.body.append(host);
+      host.attachShadow({ mode: 'open' }).append(input);
+      input.click()`,
+    ],
   ])('are also asked through %s', async (_case, open) => {
     await page.evaluate(`window.input = document.createElement('input');
       input.type = 'file';

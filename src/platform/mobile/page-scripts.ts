@@ -52,9 +52,11 @@ export const pageScript = `(function () {
   window.addEventListener(
     'click',
     function (event) {
-      if (!isFileInput(event.target) || event.target.disabled) return;
+      // The first node of the path, since an input inside a shadow root reaches the window retargeted.
+      var target = event.composedPath()[0];
+      if (!isFileInput(target) || target.disabled) return;
       event.preventDefault();
-      askForFile(event.target);
+      askForFile(target);
     },
     true
   );
