@@ -133,6 +133,13 @@ describe('navigations the page starts', () => {
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
 
+  it('drops the pass once the load has started without asking, as Android loads the source', async () => {
+    const { offered } = await startedBrowser();
+    await fire('onLoadStart', { url: start });
+    expect(shouldStart(start)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: start }]);
+  });
+
   it("loads the shell's later addresses from inside the page and lets each through once", async () => {
     const { browser, offered } = await startedBrowser();
     const next = 'https://chat.example.com/room/2';
