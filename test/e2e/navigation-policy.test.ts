@@ -37,7 +37,7 @@ async function start(startPath: string, options: LaunchOptions = {}) {
     ...options,
   }));
   await app.page.locator('#count').waitFor();
-  return { app, page: app.page, before: await loadedAt(app.page) };
+  return { app, page: app.page, address: app.page.url(), before: await loadedAt(app.page) };
 }
 
 /** The fixture page whose every control goes to `to`, with the frame's link ready too. */
@@ -82,9 +82,9 @@ async function touch(page: Page, selector: string) {
 }
 
 /** The chat page is where it was, not reloaded, and alone in the app's browser unless a view is open. */
-async function expectPageStayed({ app, page, before }: Started, path: string, views = 0) {
+async function expectPageStayed({ app, page, address, before }: Started, views = 0) {
   await expect.poll(() => page.context().pages().length).toBe(1 + views);
-  expect(page.url()).toBe(site.url(path));
+  expect(page.url()).toBe(address);
   expect(await loadedAt(page)).toBe(before);
   await touch(page, '#count');
   await expect
@@ -106,7 +106,7 @@ describe.each(kinds)('reached by $name', (kind) => {
     await expect
       .poll(() => views(started.page).map((view) => view.url()))
       .toEqual([kind.offered(wiki())]);
-    await expectPageStayed(started, started.page.url().replace(site.origin, ''), 1);
+    await expectPageStayed(started, 1);
     await views(started.page)[0]?.close();
     await expect.poll(() => started.page.context().pages()).toEqual([started.page]);
     expect(await desktop.handlerRuns()).toEqual([]);
@@ -117,7 +117,7 @@ describe.each(kinds)('reached by $name', (kind) => {
     const started = await startOn(to);
     await kind.go(started.page);
     await expect.poll(() => desktop.handlerRuns()).toEqual([[kind.offered(to)]]);
-    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+    await expectPageStayed(started);
   });
 
   it('loads any other web address in the browser by GET', async () => {
@@ -141,20 +141,20 @@ describe('the rules on the address a link gives', () => {
     const started = await startOn(wiki() + rest);
     await tap(started.page, '#link');
     await expect.poll(() => views(started.page).map((view) => view.url())).toEqual([wiki() + rest]);
-    await expectPageStayed(started, started.page.url().replace(site.origin, ''), 1);
+    await expectPageStayed(started, 1);
   });
 
   it.each<readonly [string, string, string]>([
     ['the demo payment address', payAddress, payAddress],
     ['"alipays" and other letters', 'alipaysx://pay?id=7', 'alipaysx://pay?id=7'],
-    // Chromium gives every address with its scheme in lower case, so capitals never reach the rule as such.
-    ['"ALIPAYS:", as Chromium gives it', 'ALIPAYS://pay?id=7', 'alipays://pay?id=7'],
-    ['"Alipays:", as Chromium gives it', 'Alipays:pay', 'alipays:pay'],
+    // Chromium gives every address with its scheme in lower case: capitals never reach the rule.
+    ['"ALIPAYS:", lowered by Chromium,', 'ALIPAYS://pay?id=7', 'alipays://pay?id=7'],
+    ['"Alipays:", lowered by Chromium,', 'Alipays:pay', 'alipays:pay'],
   ])('hands %s to the external app', async (_case, to, launched) => {
     const started = await startOn(to);
     await tap(started.page, '#link');
     await expect.poll(() => desktop.handlerRuns()).toEqual([[launched]]);
-    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+    await expectPageStayed(started);
   });
 
   it('passes a payment address with shell metacharacters to the handler whole', async () => {
@@ -166,7 +166,7 @@ describe('the rules on the address a link gives', () => {
     const [[received]] = (await desktop.handlerRuns()) as [[string]];
     expect(received).toBe(new URL(to).href);
     await expect(access(mark)).rejects.toThrow();
-    await expectPageStayed(started, started.page.url().replace(site.origin, ''));
+    await expectPageStayed(started);
   });
 
   it('loads an address holding the wiki address elsewhere than at its start', async () => {
@@ -197,7 +197,7 @@ describe('the demo chat page', () => {
     await views(page)[0]?.close();
     await tap(page, '#pay');
     await expect.poll(() => desktop.handlerRuns()).toEqual([[payAddress]]);
-    await expectPageStayed(started, '/');
+    await expectPageStayed(started);
     await tap(page, '#next');
     await app.waitForPath('/pages/1');
     expect(app.logLines).toEqual([]);
@@ -225,7 +225,7 @@ describe('the demo chat page', () => {
     }
   });
 
-  it('answers a second navigation while the first launch still waits', async () => {
+  it('answers other navigations while launches still wait, and stays responsive', async () => {
     const held = heldLauncher();
     const { app, page } = await start('/', { launcher: () => held.launcher });
     await tap(page, '#pay');
@@ -234,14 +234,17 @@ describe('the demo chat page', () => {
     await expect.poll(() => page.locator('#counter').textContent()).toBe('1');
     await tap(page, '#wiki');
     await expect
-      .poll(() => held.launches.map(({ style }) => style))
-      .toEqual(['externalNonBrowserApp', 'launcherDefault']);
-    held.launches[1]?.answer(true);
+      .poll(() => held.launches.map(({ address, style }) => [address, style]))
+      .toEqual([
+        [payAddress, 'externalNonBrowserApp'],
+        [wiki(), 'launcherDefault'],
+      ]);
     await tap(page, '#next');
     await app.waitForPath('/pages/1');
-    held.launches[0]?.answer(true);
-    await page.getByRole('heading', { name: 'Page 1' }).waitFor();
-    expect(page.url()).toBe(site.url('/pages/1'));
+    held.launches[1]?.answer(true);
+    held.launches[0]?.answer(false);
+    await tap(page, '#next');
+    await app.waitForPath('/pages/2');
     expect(app.logLines).toEqual([]);
   });
 });
