@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { DesktopLauncher } from '../../src/platform/desktop/launcher';
+import { DesktopLauncher, fallbackLauncher } from '../../src/platform/desktop/launcher';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
 import { launchApp, type LaunchOptions, type RunningApp } from './app';
@@ -222,6 +222,29 @@ describe('the demo chat page', () => {
       expect(app.logLines).toHaveLength(1);
     } finally {
       await bare.close();
+    }
+  });
+
+  it('hands every launch to the desktop when the launcher failed to register', async () => {
+    const handling = await throwAwayDesktop({ handledSchemes: ['alipays', 'http'] });
+    try {
+      const { app, page } = await start('/', {
+        launcher: () => {
+          throw new Error('no launcher here');
+        },
+        launcherFallback: fallbackLauncher(handling),
+      });
+      await tap(page, '#pay');
+      await expect.poll(() => handling.handlerRuns()).toEqual([[payAddress]]);
+      await tap(page, '#wiki');
+      await expect.poll(() => handling.handlerRuns()).toEqual([[payAddress], [wiki()]]);
+      expect(views(page)).toEqual([]);
+      expect(page.url()).toBe(site.url('/'));
+      expect(app.logLines).toEqual([
+        'Failed to register the launcher component: no launcher here. The app may not work as expected.',
+      ]);
+    } finally {
+      await handling.close();
     }
   });
 
