@@ -67,6 +67,11 @@ const kinds: readonly Kind[] = [
     go: (page) => page.frameLocator('#frame').locator('#top').tap({ noWaitAfter: true }),
     offered: asIs,
   },
+  {
+    name: 'a frame script moving the top page',
+    go: (page) => page.frameLocator('#frame').locator('#top-script').tap({ noWaitAfter: true }),
+    offered: asIs,
+  },
   { name: 'a download link', go: (page) => tap(page, '#download'), offered: asIs },
 ];
 
