@@ -96,7 +96,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       const next = await launchApp({ ...options, site, profileDir });
       return {
         ...next,
-        close: async () => Promise.all([next.close(), close()]).then(() => undefined),
+        close: async () => {
+          await next.close();
+          await close();
+        },
       };
     },
     close,
