@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../src/desktop-app';
@@ -101,14 +102,10 @@ async function plain(start: string): Promise<Measured> {
 }
 
 /** Each run has a process of its own: the app's one browser lives as long as its process. */
-function measureApart(kind: 'shell' | 'plain', start: string): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [...process.execArgv, import.meta.filename, kind, start],
-      (error, stdout) => (error === null ? resolve(JSON.parse(stdout) as Measured) : reject(error)),
-    );
-  });
+async function measureApart(kind: 'shell' | 'plain', start: string): Promise<Measured> {
+  const script = [...process.execArgv, import.meta.filename, kind, start];
+  const { stdout } = await promisify(execFile)(process.execPath, script);
+  return JSON.parse(stdout) as Measured;
 }
 
 const [kind, startArg] = process.argv.slice(2);
