@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../src/desktop-app';
-import { findChromium, phoneScreen } from '../src/platform/desktop/session';
+import { findChromium, phoneScreen, quietChromiumArgs } from '../src/platform/desktop/session';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? '15');
 const noLauncher = { open: () => Promise.reject(new Error('not in the benchmark')) };
@@ -80,12 +80,7 @@ async function plain(start: string): Promise<Measured> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    args: quietChromiumArgs,
     viewport: phoneScreen,
     isMobile: true,
     hasTouch: true,

@@ -15,17 +15,6 @@ import { bindingName, pageScript, type PageMessage } from './page-script';
 import type { ChromiumSession } from './session';
 import { lightPageBackground, type DesktopWindow } from './window';
 
-/** What Chromium gives a mobile page here; any other setting cannot be honoured. */
-const chromiumSettings: CreationSettings = {
-  domStorage: true,
-  windowsWithoutGesture: true,
-  multipleWindows: true,
-  overviewMode: true,
-  wideViewport: true,
-  pinchZoom: true,
-  zoomButtons: false,
-};
-
 interface HeaderEntry {
   name: string;
   value: string;
@@ -55,8 +44,9 @@ export class DesktopBrowserComponent implements BrowserComponent {
   ) {}
 
   create(settings: CreationSettings): Browser {
+    // A mobile page in Chromium has every one of these on, and no zoom buttons to show.
     for (const [key, value] of Object.entries(settings)) {
-      if (chromiumSettings[key as keyof CreationSettings] !== value) {
+      if (value !== (key !== 'zoomButtons')) {
         throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
       }
     }
@@ -198,7 +188,10 @@ export class DesktopBrowser implements Browser {
       if (frameId === this.mainFrameId && navigationType !== 'differentDocument')
         this.traversals.add(loaderId);
     });
-    cdp.on('Fetch.requestPaused', (event) => void this.paused(session, event).catch(this.uncaught));
+    cdp.on(
+      'Fetch.requestPaused',
+      (event) => void this.paused(session, event).catch(this.unlessGone),
+    );
     cdp.on('Fetch.authRequired', (event) => {
       // No sign-in dialog: the page shows the 401 response's own body.
       void cdp
@@ -241,6 +234,12 @@ export class DesktopBrowser implements Browser {
 
   private readonly uncaught = (error: unknown): void => {
     this.log.line(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+  };
+
+  /** A request the page cancelled while it was paused has nothing left to answer. */
+  private readonly unlessGone = (error: unknown): void => {
+    if (error instanceof Error && error.message.includes('Invalid InterceptionId')) return;
+    this.uncaught(error);
   };
 
   private ifMain(frame: Frame, then: () => void): void {

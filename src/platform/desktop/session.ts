@@ -23,6 +23,14 @@ export interface ChromiumSession {
 /** A phone-sized screen, in CSS pixels. */
 export const phoneScreen = { width: 390, height: 844 };
 
+/** Keeps Chromium off the network except for the pages it is asked to load. */
+export const quietChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
 export function defaultProfileDir(): string {
   const data = process.env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share');
   return join(data, 'chat-shell', 'profile');
@@ -52,10 +60,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
   // mkdir leaves an existing folder's mode alone; the profile holds the site's cookies.
   chmodSync(options.profileDir, 0o700);
   const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
+    ...quietChromiumArgs,
     // Permission prompts never reach the user: the page's requests are refused.
     '--deny-permission-prompts',
     `--window-size=${phoneScreen.width},${phoneScreen.height + 80}`,
