@@ -1,10 +1,21 @@
 import { readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app';
 
 let running: RunningApp | undefined;
 afterEach(async () => running?.close());
+
+/** An address on 127.0.0.1 where nothing listens. */
+async function closedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/down`;
+}
 
 const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
@@ -45,6 +56,18 @@ describe('navigations the page starts', () => {
     await app.page.evaluate(() => void window.open());
     await expect.poll(() => app.page.context().pages().length).toBe(1);
     expect(app.page.url()).toBe(app.site.url('/'));
+    expect(app.logLines).toEqual([]);
+  });
+
+  it('leaves a failed load to the browser: its own error page, nothing of the shell', async () => {
+    const app = (running = await launchApp());
+    const down = await closedAddress();
+    await app.page.locator('#next').waitFor();
+    await app.page.evaluate((address) => (location.href = address), down);
+    await expect
+      .poll(() => app.page.locator('body').textContent())
+      .toContain('ERR_CONNECTION_REFUSED');
+    expect(app.page.context().pages()).toHaveLength(1);
     expect(app.logLines).toEqual([]);
   });
 

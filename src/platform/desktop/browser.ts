@@ -33,6 +33,7 @@ interface RequestPaused {
     postData?: string;
   };
   responseStatusCode?: number;
+  responseErrorReason?: string;
   responseHeaders?: HeaderEntry[];
 }
 
@@ -136,14 +137,11 @@ export class DesktopBrowser implements Browser {
     return this.request(async ({ cdp }) => {
       const key = requestKey(request.address);
       this.ownLoads.set(key, request);
-      // Chromium answers only once the (paused) request has been let through.
-      const { errorText } = await cdp
+      // Chromium answers only once the (paused) request has been let through. A page that fails
+      // to load is the load-error event's business, and the browser shows its own error page.
+      await cdp
         .send('Page.navigate', { url: request.address })
         .finally(() => this.ownLoads.delete(key));
-      // An aborted navigation is a download or a later navigation taking over: nothing failed.
-      if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
-        throw new Error(`Loading ${request.address} failed: ${errorText}`);
-      }
     });
   }
 
@@ -272,9 +270,11 @@ export class DesktopBrowser implements Browser {
 
   private async paused({ cdp }: ChromiumSession, event: RequestPaused): Promise<void> {
     const { requestId, request } = event;
-    if (event.frameId !== this.mainFrameId) {
+    // A frame's own documents, and a response that never came, go on as they are.
+    if (event.frameId !== this.mainFrameId || event.responseErrorReason !== undefined) {
+      const { responseStatusCode } = event;
       await cdp.send(
-        event.responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse',
+        responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse',
         {
           requestId,
         },
