@@ -241,17 +241,23 @@ describe("the page's file requests", () => {
 });
 
 describe("the page's own messages", () => {
-  it.each(['hello', 'null', '42', '{"type":"other"}'])(
-    'such as %s are left alone',
-    async (data) => {
-      const { browser } = await startedBrowser();
-      const handler = jest.fn(() => Promise.resolve([]));
-      void browser.setFileRequestHandler(handler);
-      await fire('onMessage', { data });
-      expect(handler).not.toHaveBeenCalled();
-      expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'hello',
+    'null',
+    '42',
+    '{"type":"other"}',
+    '{"type":"file"}',
+    '{"type":"file","id":1,"accept":"","multiple":"yes","capture":null}',
+    '{"type":"file","id":"1","accept":"","multiple":false,"capture":null}',
+    '{"type":"fullscreen","on":"yes"}',
+  ])('such as %s are left alone', async (data) => {
+    const { browser } = await startedBrowser();
+    const handler = jest.fn(() => Promise.resolve([]));
+    void browser.setFileRequestHandler(handler);
+    await fire('onMessage', { data });
+    expect(handler).not.toHaveBeenCalled();
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+  });
 });
 
 describe('full screen', () => {

@@ -79,13 +79,28 @@ function withoutFragment(address: string): string {
   return hash < 0 ? address : address.slice(0, hash);
 }
 
+/** Any script of the page can post: only a message of the page-side script's own shape is taken. */
 function pageMessage(data: string): PageMessage | undefined {
+  let parsed: unknown;
   try {
-    const message: unknown = JSON.parse(data);
-    return typeof message === 'object' && message !== null ? (message as PageMessage) : undefined;
+    parsed = JSON.parse(data);
   } catch {
     return undefined;
   }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const message = parsed as Record<string, unknown>;
+  const { type, id, accept, multiple, capture, on } = message;
+  if (
+    type === 'file' &&
+    typeof id === 'number' &&
+    typeof accept === 'string' &&
+    typeof multiple === 'boolean' &&
+    (capture === null || typeof capture === 'string')
+  ) {
+    return { type, id, accept, multiple, capture };
+  }
+  if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  return undefined;
 }
 
 function errorText(error: unknown): string {
