@@ -1,0 +1,25 @@
+import type { Log } from '../log';
+
+/** The rejection tracking that the Hermes engine offers, as React Native itself turns it on. */
+export interface PromiseEngine {
+  enablePromiseRejectionTracker?(options: {
+    readonly allRejections: boolean;
+    readonly onUnhandled: (id: number, rejection: unknown) => void;
+    readonly onHandled: (id: number) => void;
+  }): void;
+}
+
+/**
+ * React Native tracks unhandled rejections only in development builds; elsewhere the failure of a
+ * request that nobody waits for would vanish without a line in the log.
+ */
+export function reportUncaughtRejections(log: Log, engine: PromiseEngine | null | undefined): void {
+  engine?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) =>
+      log.line(
+        `Uncaught error: ${rejection instanceof Error ? (rejection.stack ?? rejection.message) : String(rejection)}`,
+      ),
+    onHandled: () => {},
+  });
+}
