@@ -151,6 +151,16 @@ describe('navigations the page starts', () => {
     expect(offered).toEqual([{ kind: 'address', address: next }]);
   });
 
+  it('lets each of two loads in a row through, so that the page ends on the later one', async () => {
+    const { browser, offered } = await startedBrowser();
+    const [first, second] = ['https://chat.example.com/room/1', 'https://chat.example.com/room/2'];
+    await act(() => browser.load({ address: first, method: 'GET', headers: {} }));
+    await act(() => browser.load({ address: second, method: 'GET', headers: {} }));
+    expect(shouldStart(first)).toBe(true);
+    expect(shouldStart(second)).toBe(true);
+    expect(offered).toEqual([]);
+  });
+
   it('offers new windows, but not empty ones', async () => {
     const { offered } = await startedBrowser();
     await fire('onOpenWindow', { targetUrl: 'about:blank' });

@@ -115,8 +115,8 @@ export class MobileBrowser implements Browser {
   private fullScreenHandler: FullScreenHandler | undefined;
   private view: WebViewHandle | null = null;
   private waitingForView: ((view: WebViewHandle) => void)[] = [];
-  /** The shell's own load, let through once when the web view reports it. */
-  private ownLoad: string | undefined;
+  /** The shell's own loads not yet reported back, each let through once when the web view reports it. */
+  private readonly ownLoads: string[] = [];
   private lastOwnLoad: string | undefined;
   private shown: string | undefined;
   private readonly offeredDownloads = new Set<string>();
@@ -164,7 +164,7 @@ export class MobileBrowser implements Browser {
       this.handOverDownload(address);
       return Promise.resolve();
     }
-    this.ownLoad = address;
+    this.ownLoads.push(address);
     this.lastOwnLoad = address;
     const plainGet =
       request.method === 'GET' &&
@@ -203,10 +203,7 @@ export class MobileBrowser implements Browser {
     const address = request.url;
     // A frame's own navigation stays in its frame.
     if (!request.isTopFrame) return true;
-    if (this.ownLoad !== undefined && normalised(address) === this.ownLoad) {
-      this.ownLoad = undefined;
-      return true;
-    }
+    if (this.takeOwnLoad(address)) return true;
     if (historyNavigationTypes.includes(request.navigationType)) return true;
     const scheme = schemeOf(address);
     if (pageOwnSchemes.includes(scheme)) return true;
@@ -247,7 +244,7 @@ export class MobileBrowser implements Browser {
 
   loadStarted(address: string): void {
     this.shown = address;
-    if (this.ownLoad === normalised(address)) this.ownLoad = undefined;
+    this.takeOwnLoad(address);
     this.handlers?.pageStarted(address);
   }
 
@@ -265,6 +262,12 @@ export class MobileBrowser implements Browser {
 
   addressShown(address: string): void {
     this.shown = address;
+  }
+
+  private takeOwnLoad(address: string): boolean {
+    const index = this.ownLoads.indexOf(normalised(address));
+    if (index >= 0) this.ownLoads.splice(index, 1);
+    return index >= 0;
   }
 
   private isSameDocument(address: string): boolean {
