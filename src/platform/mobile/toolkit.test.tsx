@@ -6,21 +6,26 @@ import { MobileBrowser } from './browser';
 import { mixedSettings as settings } from './test-fixtures';
 import { lightPageBackground, MobileToolkit, Screen } from './toolkit';
 
+type SafeArea = ScreenDescription['home']['safeArea'];
+
+const everySide: SafeArea = {
+  left: true,
+  top: true,
+  right: true,
+  bottom: true,
+  dropBottomWhileKeyboardShown: true,
+};
+
 function description(
   browser: MobileBrowser,
   backGuard: () => Promise<boolean>,
   firstBuilt: (toolkit: Toolkit) => void,
+  safeArea: SafeArea,
 ): ScreenDescription {
   return {
     frame: { title: '', locales: ['en-US'], theme: 'toolkitDefaultLight' },
     home: {
-      safeArea: {
-        left: true,
-        top: true,
-        right: true,
-        bottom: true,
-        dropBottomWhileKeyboardShown: true,
-      },
+      safeArea,
       backGuard,
       page: {
         bars: 'none',
@@ -32,11 +37,11 @@ function description(
   };
 }
 
-async function shownScreen(mayClose = false) {
+async function shownScreen(mayClose = false, safeArea = everySide) {
   const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
   const backGuard = jest.fn(() => Promise.resolve(mayClose));
   const firstBuilt = jest.fn<void, [Toolkit]>();
-  const build = jest.fn(() => description(browser, backGuard, firstBuilt));
+  const build = jest.fn(() => description(browser, backGuard, firstBuilt, safeArea));
   const root: RootView = { build };
   const toolkit = new MobileToolkit();
   const rendered = await render(<Screen root={root} toolkit={toolkit} />);
@@ -75,6 +80,21 @@ describe('the main screen', () => {
     expect(insetEdges().sort()).toEqual(['left', 'right', 'top']);
     await act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(insetEdges()).toContain('bottom');
+  });
+
+  it('insets only the sides the screen names, and keeps the bottom when told to', async () => {
+    const safeArea = {
+      ...everySide,
+      left: false,
+      right: false,
+      dropBottomWhileKeyboardShown: false,
+    };
+    await shownScreen(false, safeArea);
+    expect(insetEdges().sort()).toEqual(['bottom', 'top']);
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }),
+    );
+    expect(insetEdges().sort()).toEqual(['bottom', 'top']);
   });
 
   it('keeps the one web view mounted through every rebuild', async () => {
