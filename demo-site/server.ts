@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 export interface DemoSite {
   readonly origin: string;
@@ -34,6 +34,15 @@ const routes: Record<string, Route> = {
       response,
       'Echo',
       `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><a href="/">Back to chat</a>`,
+    );
+  },
+  '/upload': async (request, response) => {
+    const body = await readBody(request);
+    const marker = /chat-upload-[0-9]+/.exec(body)?.[0] ?? 'none';
+    page(
+      response,
+      'Upload',
+      `<h1 id="upload">${escape(request.method ?? '')} ${escape(marker)}</h1>`,
     );
   },
   '/private': (request, response) => {
@@ -84,7 +93,8 @@ const routes: Record<string, Route> = {
 export async function startDemoSite(port = 0): Promise<DemoSite> {
   const server = createServer((request, response) => {
     void handle(request, response).catch((error: unknown) => {
-      response.writeHead(500).end(String(error));
+      if (!response.headersSent) response.writeHead(500);
+      response.end(String(error));
     });
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -108,7 +118,7 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   );
   const candidates = extname(file) === '' ? [`${file}.html`, file] : [file];
   for (const candidate of candidates) {
-    if (!candidate.startsWith(publicDir)) break;
+    if (!candidate.startsWith(publicDir + sep)) break;
     try {
       const content = await readFile(candidate);
       response.writeHead(200, {

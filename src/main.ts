@@ -1,3 +1,4 @@
+import { errorText } from './platform/log';
 import type { ComponentRegistrations } from './platform/registry';
 import { platform, registerBrowser, registerLauncher } from './platform/registry';
 import { controller } from './shell/browser-setup';
@@ -18,10 +19,6 @@ function guarded(component: string, registration: () => void): void {
       `Failed to register the ${component} component: ${errorText(error)}. The app may not work as expected.`,
     );
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function main(): void {

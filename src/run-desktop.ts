@@ -41,7 +41,7 @@ async function run(): Promise<void> {
   }
   const port = values['remote-debugging-port'];
   if (port !== undefined && !/^\d+$/.test(port)) throw new Error(`Not a port number: ${port}`);
-  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
   if (!values.headless && !hasDisplay) {
     console.log('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless.');

@@ -2,3 +2,8 @@
 export interface Log {
   line(text: string): void;
 }
+
+/** An error as one log line shows it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -45,6 +45,11 @@ describe('the verdict on a navigation', () => {
       { address: 'http://127.0.0.1/echo', method: 'POST', headers, body: 'a=1&b=2' },
     ],
     [
+      'a POST whose body the browser could not give, still as a POST',
+      { kind: 'request', address: 'http://127.0.0.1/upload', method: 'POST', headers },
+      { address: 'http://127.0.0.1/upload', method: 'POST', headers },
+    ],
+    [
       'a download, without headers',
       { kind: 'download', address: 'https://chat.example.com/f.txt' },
       { address: 'https://chat.example.com/f.txt', method: 'GET', headers: {} },

@@ -80,11 +80,16 @@ export async function applyVerdict(
   }
   if (navigation.kind !== 'request') {
     void browser.load({ address: uri.href, method: 'GET', headers: {} });
-  } else if (navigation.body === undefined) {
+  } else if (navigation.method === 'GET') {
     void browser.load({ address: uri.href, method: 'GET', headers: navigation.headers });
   } else {
-    // A navigation with a body goes on as the page sent it; a GET would drop the form's data.
+    // Any other method goes on as the page sent it, body and all; a GET would drop the form's data.
     const { method, headers, body } = navigation;
-    void browser.load({ address: uri.href, method, headers, body });
+    void browser.load({
+      address: uri.href,
+      method,
+      headers,
+      ...(body === undefined ? {} : { body }),
+    });
   }
 }

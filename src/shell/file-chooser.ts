@@ -1,4 +1,5 @@
 import type { FileRequest } from '../platform/browser';
+import { errorText } from '../platform/log';
 import type { PickOptions } from '../platform/picker';
 import { platform } from '../platform/registry';
 
@@ -13,14 +14,13 @@ export const pickOptions: PickOptions = {
 };
 
 /** Answers the page's file request with the picked image's file URI; empty when the user cancelled. */
-export async function pickFilesForPage(request: FileRequest): Promise<readonly string[]> {
-  void request;
+export async function pickFilesForPage(_request: FileRequest): Promise<readonly string[]> {
   const { picker, log } = platform();
   let picked;
   try {
     picked = await picker.pick(pickOptions);
   } catch (error) {
-    log.line(`The image picker failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.line(`The image picker failed: ${errorText(error)}`);
     throw error;
   }
   if (picked === null) return [];

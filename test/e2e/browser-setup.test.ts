@@ -28,7 +28,7 @@ describe('the browser on desktop Chromium', () => {
 
   it('puts the start page on screen before it has finished loading', async () => {
     const app = (running = await launchApp({ startPath: '/slow?ms=4000' }));
-    expect(app.app.toolkit.openPages).toBe(0);
+    expect(app.app.toolkit.showsScreen).toBe(true);
     await app.page.locator('#top').waitFor();
     expect(await app.page.locator('#rest').count()).toBe(0);
     expect(await app.page.evaluate(() => document.readyState)).not.toBe('complete');

@@ -1,6 +1,7 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app';
@@ -78,6 +79,29 @@ describe('navigations the page starts', () => {
     expect(await app.page.locator('#method').textContent()).toBe('POST');
     expect(await app.page.locator('#fields .name').textContent()).toBe('alice');
     expect(await app.page.locator('#fields .message').textContent()).toBe('hello & welcome');
+  });
+
+  it('sends a form POST that uploads a file on whole', async () => {
+    const app = (running = await launchApp());
+    const file = join(app.profileDir, 'photo.png');
+    await writeFile(file, 'chat-upload-42');
+    await app.page.locator('#next').waitFor();
+    await app.page.evaluate(() => {
+      const form = Object.assign(document.createElement('form'), {
+        method: 'post',
+        enctype: 'multipart/form-data',
+        action: '/upload',
+        id: 'upload-form',
+      });
+      form.append(Object.assign(document.createElement('input'), { type: 'file', name: 'photo' }));
+      document.body.append(form);
+    });
+    await app.page.locator('#upload-form input').setInputFiles(file);
+    await app.page.evaluate(() =>
+      (document.getElementById('upload-form') as HTMLFormElement).submit(),
+    );
+    await app.page.locator('#upload').waitFor();
+    expect(await app.page.locator('#upload').textContent()).toBe('POST chat-upload-42');
   });
 
   it('keeps route changes of the single-page app inside the page', async () => {

@@ -1,4 +1,5 @@
-import { basename, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import type {
   Browser,
@@ -9,9 +10,9 @@ import type {
   LoadRequest,
   NavigationHandlers,
 } from '../browser';
-import type { Log } from '../log';
+import { errorText, type Log } from '../log';
 import { answerFileRequests } from './file-requests';
-import { bindingName, pageScript, type PageMessage } from './page-script';
+import { bindingName, pageMessage, pageScript, type PageMessage } from './page-script';
 import type { ChromiumSession } from './session';
 import { lightPageBackground, type DesktopWindow } from './window';
 
@@ -31,6 +32,8 @@ interface RequestPaused {
     method: string;
     headers: Record<string, string>;
     postData?: string;
+    hasPostData?: boolean;
+    postDataEntries?: { bytes?: string }[];
   };
   responseStatusCode?: number;
   responseErrorReason?: string;
@@ -61,6 +64,15 @@ function requestKey(address: string): string {
   url.hash = '';
   return url.href;
 }
+
+/** Navigation types that Chromium starts itself and that fetch a document. */
+const browserOwnNavigations = new Set([
+  'reload',
+  'reloadBypassingCache',
+  'restore',
+  'restoreWithPost',
+  'historyDifferentDocument',
+]);
 
 export class DesktopBrowser implements Browser {
   private readonly attached: Promise<ChromiumSession>;
@@ -174,17 +186,19 @@ export class DesktopBrowser implements Browser {
 
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp } = session;
-    await page.exposeBinding(bindingName, (_source, message: PageMessage) =>
-      this.received(message),
-    );
+    await page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
+      const message = pageMessage(value, frame === page.mainFrame());
+      if (message !== undefined) this.received(message);
+    });
     await page.addInitScript(pageScript, bindingName);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
     cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (frameId === this.mainFrameId && navigationType !== 'differentDocument')
+      if (frameId === this.mainFrameId && browserOwnNavigations.has(navigationType)) {
         this.traversals.add(loaderId);
+      }
     });
     cdp.on(
       'Fetch.requestPaused',
@@ -212,9 +226,9 @@ export class DesktopBrowser implements Browser {
     // A window the page opens has been offered as a navigation; pages opened by others stay.
     page.on('popup', (popup) => void popup.close().catch(this.uncaught));
     page.on('download', (download) => {
-      // Chromium sanitises the name; basename keeps it inside the folder whatever it holds.
-      const target = join(this.downloadsDir, basename(download.suggestedFilename()));
-      void download.saveAs(target).catch(this.uncaught);
+      void download
+        .saveAs(freePath(this.downloadsDir, download.suggestedFilename()))
+        .catch(this.uncaught);
     });
     page.on('framenavigated', (frame) =>
       this.ifMain(frame, () => this.handlers?.pageStarted(frame.url())),
@@ -231,7 +245,7 @@ export class DesktopBrowser implements Browser {
   }
 
   private readonly uncaught = (error: unknown): void => {
-    this.log.line(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+    this.log.line(`Uncaught error: ${errorText(error)}`);
   };
 
   /** A request the page cancelled while it was paused has nothing left to answer. */
@@ -300,6 +314,11 @@ export class DesktopBrowser implements Browser {
       });
       return;
     }
+    if (request.hasPostData === true && !wholeBody(request)) {
+      // Chromium does not hand over a body's file parts, so it could not be sent again whole.
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
     // The page's own navigation never goes ahead: it is offered, and only the shell's load follows.
     await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     this.handlers?.navigationRequested({
@@ -328,6 +347,24 @@ export class DesktopBrowser implements Browser {
     }
     await cdp.send('Fetch.continueResponse', { requestId: event.requestId });
   }
+}
+
+/** Where a download goes without replacing a file already there: "name (1).ext" and so on. */
+export function freePath(dir: string, suggested: string): string {
+  // Chromium sanitises the name; basename keeps it inside the folder whatever it holds.
+  const name = basename(suggested);
+  const ext = extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 0; ; n += 1) {
+    const candidate = join(dir, n === 0 ? name : `${stem} (${n})${ext}`);
+    if (!existsSync(candidate)) return candidate;
+  }
+}
+
+function wholeBody({ postData, postDataEntries }: RequestPaused['request']): boolean {
+  return (
+    postData !== undefined && (postDataEntries ?? []).every((entry) => entry.bytes !== undefined)
+  );
 }
 
 function mergeHeaders(

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
-import type { FileRequest, FileRequestHandler } from '../browser';
-import type { Log } from '../log';
+import { acceptTypes, type FileRequest, type FileRequestHandler } from '../browser';
+import { errorText, type Log } from '../log';
 import type { ChromiumSession } from './session';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
@@ -41,15 +41,8 @@ async function fileRequest(chooser: FileChooser): Promise<FileRequest> {
   const accept = (await input.getAttribute('accept')) ?? '';
   const capture = await input.getAttribute('capture');
   return {
-    acceptTypes: accept
-      .split(',')
-      .map((type) => type.trim())
-      .filter((type) => type !== ''),
+    acceptTypes: acceptTypes(accept),
     allowMultiple: chooser.isMultiple(),
     ...(capture === null ? {} : { captureHint: capture }),
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,6 +6,30 @@ export type PageMessage =
 
 export const bindingName = '__chatShell';
 
+const webSchemes = ['http:', 'https:'];
+
+/**
+ * Any script of any frame can call the binding, so a message is taken only in the page script's
+ * own shape, and a frame other than the page may only hand over an address Chromium must not see:
+ * it could otherwise load any page as the whole page, or press the back key.
+ */
+export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { type, address, download, on } = value as Record<string, unknown>;
+  if (type === 'navigate' && typeof address === 'string' && typeof download === 'boolean') {
+    const parsed = URL.parse(address);
+    if (parsed === null) return undefined;
+    if (fromPage || (!download && !webSchemes.includes(parsed.protocol))) {
+      return { type, address, download };
+    }
+    return undefined;
+  }
+  if (!fromPage) return undefined;
+  if (type === 'back') return { type };
+  if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  return undefined;
+}
+
 /**
  * Runs in every frame of the app's page before the page's own scripts. Chromium's own handling of
  * an app scheme such as "alipays:" leaves the tab deaf to input, and request interception never
@@ -26,7 +50,8 @@ export function pageScript(name: string): void {
   const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const e = event as Event & { destination: { url: string }; downloadRequest: string | null };
-    const download = e.downloadRequest !== null;
+    // A frame's downloads are its own business; only the page's are offered.
+    const download = window === window.top && e.downloadRequest !== null;
     if (!e.cancelable || (!download && !isOtherScheme(e.destination.url))) return;
     e.preventDefault();
     send({ type: 'navigate', address: e.destination.url, download });

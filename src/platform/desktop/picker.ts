@@ -50,8 +50,7 @@ export function desktopImagePicker(env: NodeJS.ProcessEnv = process.env): ImageP
   return { pick: (options) => pick(options, env) };
 }
 
-async function pick(options: PickOptions, env: NodeJS.ProcessEnv): Promise<PickedFile[] | null> {
-  void options;
+async function pick(_options: PickOptions, env: NodeJS.ProcessEnv): Promise<PickedFile[] | null> {
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
     throw new Error(
       'No file dialog can be shown: there is no display (DISPLAY and WAYLAND_DISPLAY are unset)',

@@ -63,6 +63,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     ...quietChromiumArgs,
     // Permission prompts never reach the user: the page's requests are refused.
     '--deny-permission-prompts',
+    // The app's window ends when the app ends; there is no session of tabs to offer back.
+    '--hide-crash-restore-bubble',
     `--window-size=${phoneScreen.width},${phoneScreen.height + 80}`,
     ...(options.extraArgs ?? []),
   ];

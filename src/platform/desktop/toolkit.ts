@@ -70,6 +70,11 @@ export class DesktopToolkit implements Toolkit {
     }
   }
 
+  /** Whether the main screen has been built and shows the browser's view. */
+  get showsScreen(): boolean {
+    return this.view !== undefined;
+  }
+
   get openPages(): number {
     return this.pages.length;
   }

@@ -1,16 +1,17 @@
 import { Linking } from 'react-native';
-import type {
-  Browser,
-  BrowserComponent,
-  CreationSettings,
-  FileRequest,
-  FileRequestHandler,
-  FullScreenHandler,
-  LoadRequest,
-  NavigationHandlers,
-  OfferedNavigation,
+import {
+  acceptTypes,
+  type Browser,
+  type BrowserComponent,
+  type CreationSettings,
+  type FileRequest,
+  type FileRequestHandler,
+  type FullScreenHandler,
+  type LoadRequest,
+  type NavigationHandlers,
+  type OfferedNavigation,
 } from '../browser';
-import type { Log } from '../log';
+import { errorText, type Log } from '../log';
 import {
   deliverFiles,
   leaveFullScreen,
@@ -101,10 +102,6 @@ function pageMessage(data: string): PageMessage | undefined {
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   return undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class MobileBrowser implements Browser {
@@ -291,10 +288,7 @@ export class MobileBrowser implements Browser {
 
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
     const request: FileRequest = {
-      acceptTypes: message.accept
-        .split(',')
-        .map((type) => type.trim())
-        .filter((type) => type !== ''),
+      acceptTypes: acceptTypes(message.accept),
       allowMultiple: message.multiple,
       ...(message.capture === null ? {} : { captureHint: message.capture }),
     };
