@@ -211,7 +211,7 @@ export class DesktopBrowser implements Browser {
           requestId: event.requestId,
           authChallengeResponse: { response: 'CancelAuth' },
         })
-        .catch(this.uncaught);
+        .catch(this.unlessGone);
     });
     await cdp.send('Fetch.enable', {
       handleAuthRequests: true,
