@@ -113,6 +113,8 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   const route = routes[url.pathname];
   if (route !== undefined) return route(request, response, url);
+  const numbered = /^\/pages\/([1-3])$/.exec(url.pathname);
+  if (numbered !== null) return numberedPage(response, Number(numbered[1]));
   const file = normalize(
     join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname),
   );
@@ -131,6 +133,16 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
     }
   }
   page(response, 'Not found', '<h1>Not found</h1>', 404);
+}
+
+/** Pages 1 to 3: a chain of links to follow and step back through. */
+function numberedPage(response: ServerResponse, n: number): void {
+  const next = n < 3 ? `<a id="next" href="/pages/${n + 1}">Next page</a>` : '';
+  page(
+    response,
+    `Page ${n}`,
+    `<h1 id="page">Page ${n}</h1>${next}<a id="home" href="/">Back to chat</a>`,
+  );
 }
 
 function page(response: ServerResponse, title: string, body: string, status = 200): void {
