@@ -70,9 +70,9 @@ async function run(): Promise<void> {
   };
   process.once('SIGINT', () => void shutDown());
   process.once('SIGTERM', () => void shutDown());
+  const { page } = await app.window.ready();
   if (port !== undefined) console.log(`DevTools endpoint on http://127.0.0.1:${port}`);
   if (values.screenshot !== undefined) {
-    const { page } = await app.window.ready();
     await page.waitForFunction(
       () => location.protocol !== 'about:' && document.readyState === 'complete',
       undefined,

@@ -12,7 +12,7 @@ import type {
 } from '../browser';
 import { errorText, type Log } from '../log';
 import { answerFileRequests } from './file-requests';
-import { bindingName, pageMessage, pageScript, type PageMessage } from './page-script';
+import { bindingName, pageMessage, pageScriptSource, type PageMessage } from './page-script';
 import type { ChromiumSession } from './session';
 import { lightPageBackground, type DesktopWindow } from './window';
 
@@ -190,7 +190,7 @@ export class DesktopBrowser implements Browser {
       const message = pageMessage(value, frame === page.mainFrame());
       if (message !== undefined) this.received(message);
     });
-    await page.addInitScript(pageScript, bindingName);
+    await page.addInitScript({ content: pageScriptSource(bindingName) });
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');

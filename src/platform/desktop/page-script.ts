@@ -97,3 +97,11 @@ export function pageScript(name: string): void {
     );
   }
 }
+
+/**
+ * The page script as the page runs it. A runner that keeps function names (tsx does) wraps inner
+ * functions in `__name()`, which the page does not have.
+ */
+export function pageScriptSource(name: string): string {
+  return `(() => { const __name = (f) => f; (${pageScript.toString()})(${JSON.stringify(name)}); })();`;
+}
