@@ -22,7 +22,7 @@ function guarded(component: string, registration: () => void): void {
 }
 
 export function main(): void {
-  controller();
-  void controller().setFileRequestHandler(pickFilesForPage);
+  const browser = controller();
+  void browser.setFileRequestHandler(pickFilesForPage);
   platform().toolkit.runApp(new MyApp());
 }

@@ -80,10 +80,8 @@ export async function applyVerdict(
   }
   if (navigation.kind !== 'request') {
     void browser.load({ address: uri.href, method: 'GET', headers: {} });
-  } else if (navigation.method === 'GET') {
-    void browser.load({ address: uri.href, method: 'GET', headers: navigation.headers });
   } else {
-    // Any other method goes on as the page sent it, body and all; a GET would drop the form's data.
+    // A request goes on with its own method, headers and body: a POST made a GET would drop the form's data.
     const { method, headers, body } = navigation;
     void browser.load({
       address: uri.href,

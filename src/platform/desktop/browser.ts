@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import type { Frame } from 'playwright-core';
 import type {
   Browser,
   BrowserComponent,
@@ -230,9 +229,9 @@ export class DesktopBrowser implements Browser {
         .saveAs(freePath(this.downloadsDir, download.suggestedFilename()))
         .catch(this.uncaught);
     });
-    page.on('framenavigated', (frame) =>
-      this.ifMain(frame, () => this.handlers?.pageStarted(frame.url())),
-    );
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.handlers?.pageStarted(frame.url());
+    });
     page.on('load', () => {
       this.handlers?.progressChanged(100);
       this.handlers?.pageFinished(page.url());
@@ -253,10 +252,6 @@ export class DesktopBrowser implements Browser {
     if (error instanceof Error && error.message.includes('Invalid InterceptionId')) return;
     this.uncaught(error);
   };
-
-  private ifMain(frame: Frame, then: () => void): void {
-    if (frame === frame.page().mainFrame()) then();
-  }
 
   private received(message: PageMessage): void {
     switch (message.type) {
