@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface DemoSite {
   readonly origin: string;
@@ -9,7 +10,8 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-const publicDir = join(import.meta.dirname, 'public');
+// The same from this file and from the bundle in dist/: both sit one folder below the root.
+const publicDir = fileURLToPath(new URL('../demo-site/public', import.meta.url));
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

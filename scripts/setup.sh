@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the app and its tests need on Debian: Chromium and xdg-open from apt, the rest from npm.
+# Installs what the app and its tests need on Debian: Chromium and xdg-open from apt, the rest from
+# npm; then builds the app that `npm start` runs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 missing=()
@@ -12,3 +13,4 @@ if [ ${#missing[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}"
 fi
 npm ci --no-audit --no-fund
+npm run build

@@ -27,17 +27,15 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-// The command line runs under tsx, not under the test runner's own transform: the page script
-// must work as that runner compiles it.
+// The command a user types, on the bundle set-up builds, not under the test runner's own
+// transform: the page script must work as the bundler compiles it.
 it('runs the demo headless from the command line, open to DevTools on loopback', async () => {
   dataHome = await mkdtemp(join(tmpdir(), 'chat-shell-cli-'));
   const port = await freePort();
   let output = '';
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/run-desktop.ts', '--demo', '--remote-debugging-port', String(port)],
-    { env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', XDG_DATA_HOME: dataHome } },
-  );
+  child = spawn('npm', ['run', 'demo', '--', '--remote-debugging-port', String(port)], {
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', XDG_DATA_HOME: dataHome },
+  });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await expect.poll(() => output, { timeout: 20_000 }).toContain('Running headless');
   expect(output).toContain('No display found');
