@@ -1,5 +1,117 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
+
+/** Tests, their helpers and mocks: free to import anything, and the only code that may import test/. */
+const testCode = ['test/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'];
+
+/** Import sources a layer may not use, matched on the text of the import. */
+const banned = {
+  nodeBuiltins: {
+    regex: `^(node:.*|${builtinModules.join('|')})$`,
+    message: 'Node built-ins belong to the desktop binding.',
+  },
+  uiAndBrowserPackages: {
+    regex: '^@?(react|expo|playwright)([-/].*)?$',
+    message: 'React Native, Expo and Playwright belong to the bindings.',
+  },
+  desktopBinding: {
+    regex: '(^|/)(desktop|desktop-app|run-desktop)(/|$)',
+    message: 'Only the desktop binding and its host know the desktop binding.',
+  },
+  mobileBinding: {
+    regex: '(^|/)mobile(/|$)',
+    message: 'Only the mobile binding and its app know the mobile binding.',
+  },
+  beyondPorts: {
+    regex: '^(?!\\./(shared/|[^/]+$))',
+    message: 'A port imports only other ports and the shared folder.',
+  },
+  shell: {
+    regex: '(^|/)(shell/.*|main)$',
+    message: 'A binding knows the shell only through the port types.',
+  },
+  tests: {
+    regex: '(^|/)test(/|$)',
+    message: 'Production code never imports from test/.',
+  },
+};
+
+/** Dynamic imports and require() would slip past the import rules. */
+const staticImportsOnly = [
+  { selector: 'ImportExpression', message: 'Import statically, so that the boundaries see it.' },
+  {
+    selector: 'TSImportType',
+    message: 'Import the type statically, so that the boundaries see it.',
+  },
+  {
+    selector: "CallExpression[callee.name='require']",
+    message: 'Import statically, so that the boundaries see it.',
+  },
+];
+
+/**
+ * Who may import what. A layer's tests are held to its rules only where `tests` says so: the
+ * platform-free layers are tested with Node's own modules.
+ */
+const layers = [
+  {
+    files: ['src/shell/**', 'src/main.ts'],
+    bans: [
+      banned.nodeBuiltins,
+      banned.uiAndBrowserPackages,
+      banned.desktopBinding,
+      banned.mobileBinding,
+    ],
+    tests: false,
+  },
+  {
+    files: ['src/platform/*.ts'],
+    bans: [banned.beyondPorts, banned.desktopBinding, banned.mobileBinding],
+    tests: false,
+  },
+  {
+    files: ['src/platform/desktop/**'],
+    bans: [banned.mobileBinding, banned.shell],
+    tests: true,
+  },
+  {
+    files: ['src/desktop-app.ts', 'src/run-desktop.ts'],
+    bans: [banned.mobileBinding],
+    tests: true,
+  },
+  {
+    files: ['src/platform/mobile/**'],
+    bans: [banned.desktopBinding, banned.shell],
+    tests: true,
+  },
+  { files: ['mobile/**'], bans: [banned.desktopBinding], tests: true },
+];
+
+const restricted = (bans) => ({ 'no-restricted-imports': ['error', { patterns: bans }] });
+
+const boundaries = [
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: testCode,
+    rules: {
+      ...restricted([banned.tests]),
+      'no-restricted-syntax': ['error', ...staticImportsOnly],
+    },
+  },
+  ...layers.flatMap(({ files, bans, tests }) => [
+    { files, ignores: testCode, rules: restricted([...bans, banned.tests]) },
+    // A later block replaces the rule's options, so the layer's tests get its bans again, without the test ban.
+    ...(tests
+      ? [
+          {
+            files: files.flatMap((layer) => testCode.map((test) => [layer, test])),
+            rules: restricted(bans),
+          },
+        ]
+      : []),
+  ]),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.cache/', 'mobile/.expo/'] },
@@ -17,42 +129,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/shell/**', 'src/main.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/desktop/**', '**/platform/mobile/**'],
-              message: 'The shell reaches the platform only through its ports.',
-            },
-            {
-              group: ['react-native', 'react-native-*', 'expo-*', 'playwright-core', 'node:*'],
-              message: 'The shell stays platform-neutral.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/desktop/**', 'src/platform/mobile/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/**', '**/main'],
-              message: 'A binding knows the shell only through the port types.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...boundaries,
   {
     // The React Native code has a project of its own (JSX, React Native's types, jest's globals).
     files: ['src/platform/mobile/**', 'mobile/**', '__mocks__/**'],

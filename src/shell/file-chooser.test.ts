@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-// eslint-disable-next-line no-restricted-imports -- only the test compares with Node's own conversion
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { oneImage } from '../../test/e2e/scripted-picker';
