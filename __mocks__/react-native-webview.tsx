@@ -24,6 +24,40 @@ export default WebView;
 export type WebViewProps = Record<string, (...args: unknown[]) => unknown> &
   Record<string, unknown>;
 
+/**
+ * A direct event as React Native's renderer hands it to a prop: the native fields under `nativeEvent`
+ * and preventDefault (react-native/Libraries/Renderer/implementations/ReactFabric-prod.js:330-380).
+ */
+export function syntheticEvent<T extends object>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    persist: () => {},
+  };
+}
+
+let nextLock = 1;
+
+/**
+ * onShouldStartLoadWithRequest's argument on Android: createWebViewEvent plus the lock, nothing else
+ * (react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java:103-104, 314-324).
+ */
+export function androidStartRequest(url: string) {
+  return {
+    target: 1,
+    url,
+    loading: false,
+    title: 'Chat',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: nextLock++,
+  };
+}
+
 /** The props that the rendered web view was given. */
 export function webViewProps(): WebViewProps {
   return screen.getByTestId('web-view').props as WebViewProps;

@@ -5,7 +5,12 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { openBrowserAsync, type WebBrowserResultType } from 'expo-web-browser';
 import type { ComponentType } from 'react';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
-import { webViewMock, webViewProps } from '../__mocks__/react-native-webview';
+import {
+  androidStartRequest,
+  syntheticEvent,
+  webViewMock,
+  webViewProps,
+} from '../__mocks__/react-native-webview';
 import { deliverFiles, navigateTo } from '../src/platform/mobile/page-scripts';
 import './index';
 
@@ -15,11 +20,7 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 
 function pageNavigates(url: string): unknown {
-  return webViewProps()['onShouldStartLoadWithRequest']?.({
-    url,
-    isTopFrame: true,
-    navigationType: 'click',
-  });
+  return webViewProps()['onShouldStartLoadWithRequest']?.(androidStartRequest(url));
 }
 
 /** Lets the shell's waits (policy, launcher, picker) run to their end. */
@@ -103,7 +104,7 @@ describe('the app on a phone', () => {
       capture: null,
     };
     await act(() =>
-      webViewProps()['onMessage']?.({ nativeEvent: { data: JSON.stringify(request) } }),
+      webViewProps()['onMessage']?.(syntheticEvent({ data: JSON.stringify(request) })),
     );
     await settle();
     expect(launchImageLibraryAsync).toHaveBeenCalledWith({

@@ -33,18 +33,18 @@ export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
       geolocationEnabled={false}
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onShouldStartLoadWithRequest={({ url, isTopFrame, navigationType }) =>
-        browser.shouldStart({ url, isTopFrame, navigationType })
-      }
+      onShouldStartLoadWithRequest={(request) => browser.shouldStart(request)}
       onOpenWindow={({ nativeEvent }) => browser.openWindow(nativeEvent.targetUrl)}
       onFileDownload={({ nativeEvent }) => browser.fileDownload(nativeEvent.downloadUrl)}
       onMessage={({ nativeEvent }) => browser.message(nativeEvent.data)}
       onLoadStart={({ nativeEvent }) => browser.loadStarted(nativeEvent.url)}
       onLoadEnd={({ nativeEvent }) => browser.loadFinished(nativeEvent.url)}
       onLoadProgress={({ nativeEvent }) => browser.progressChanged(nativeEvent.progress)}
-      onError={({ nativeEvent }) =>
-        browser.loadFailed(String(nativeEvent.code), nativeEvent.description)
-      }
+      onError={(event) => {
+        // The shell shows no error page of its own, so neither does the library.
+        event.preventDefault();
+        browser.loadFailed(String(event.nativeEvent.code), event.nativeEvent.description);
+      }}
       onNavigationStateChange={({ url }) => browser.addressShown(url)}
     />
   );

@@ -1,6 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { webViewMock, webViewProps } from '../../../__mocks__/react-native-webview';
+import {
+  androidStartRequest,
+  syntheticEvent,
+  webViewMock,
+  webViewProps,
+} from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { MobileBrowser, type FileReaderForPage } from './browser';
 import { BrowserView } from './browser-view';
@@ -19,16 +24,13 @@ const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' }
 /** The web view's event, as react-native-webview hands it to the prop. */
 async function fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
   await act(() => {
-    webViewProps()[prop]?.({ nativeEvent });
+    webViewProps()[prop]?.(syntheticEvent(nativeEvent));
   });
 }
 
+/** Android's event, with iOS's frame and kind fields where a case gives them. */
 function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?: string } = {}) {
-  return webViewProps()['onShouldStartLoadWithRequest']?.({
-    url,
-    isTopFrame: more.isTopFrame ?? true,
-    navigationType: more.navigationType ?? 'other',
-  });
+  return webViewProps()['onShouldStartLoadWithRequest']?.({ ...androidStartRequest(url), ...more });
 }
 
 async function startedBrowser(readFile: FileReaderForPage = () => Promise.resolve(picked)) {
@@ -198,6 +200,17 @@ describe('navigations the page starts', () => {
     expect(events.pageFinished).toHaveBeenCalledWith(start);
     expect(events.loadFailed).toHaveBeenCalledWith('-2', 'host lookup');
   });
+});
+
+it("keeps the library's error view away, since the shell shows none of its own", async () => {
+  await startedBrowser();
+  const failure = syntheticEvent({
+    url: start,
+    code: -6,
+    description: 'net::ERR_CONNECTION_REFUSED',
+  });
+  await act(() => webViewProps()['onError']?.(failure));
+  expect(failure.isDefaultPrevented()).toBe(true);
 });
 
 describe('requests to the web view', () => {

@@ -40,11 +40,11 @@ export interface BrowserState {
   readonly source: WebViewSource | undefined;
 }
 
-/** The fields of onShouldStartLoadWithRequest's event that the binding reads. */
+/** The fields of onShouldStartLoadWithRequest's event that the binding reads; Android sends only the address. */
 export interface StartRequest {
   readonly url: string;
-  readonly isTopFrame: boolean;
-  readonly navigationType: string;
+  readonly isTopFrame?: boolean;
+  readonly navigationType?: string;
 }
 
 export type FileReaderForPage = (uri: string) => Promise<PageFile>;
@@ -198,17 +198,15 @@ export class MobileBrowser implements Browser {
   /** Answers at once: the page's navigation is dropped and offered; only the shell's load goes on. */
   shouldStart(request: StartRequest): boolean {
     const address = request.url;
-    // A frame's own navigation stays in its frame.
-    if (!request.isTopFrame) return true;
+    // A frame's own navigation stays in its frame; Android's web view offers frames only other schemes.
+    if (request.isTopFrame === false) return true;
     if (this.takeOwnLoad(address)) return true;
-    if (historyNavigationTypes.includes(request.navigationType)) return true;
+    const type = request.navigationType ?? '';
+    if (historyNavigationTypes.includes(type)) return true;
     const scheme = schemeOf(address);
     if (pageOwnSchemes.includes(scheme)) return true;
     if (this.isSameDocument(address)) return true;
-    if (
-      formNavigationTypes.includes(request.navigationType) &&
-      (scheme === 'http:' || scheme === 'https:')
-    ) {
+    if (formNavigationTypes.includes(type) && (scheme === 'http:' || scheme === 'https:')) {
       return true;
     }
     this.offer({ kind: 'address', address });
