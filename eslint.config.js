@@ -132,7 +132,7 @@ export default tseslint.config(
   ...boundaries,
   {
     // The React Native code has a project of its own (JSX, React Native's types, jest's globals).
-    files: ['src/platform/mobile/**', 'mobile/**', '__mocks__/**'],
+    files: ['src/platform/mobile/**', 'mobile/**', '__mocks__/**', 'test/mobile-models/**'],
     languageOptions: {
       parserOptions: {
         projectService: false,

@@ -1,8 +1,25 @@
 // The mobile binding's tests; CommonJS because the package is an ES module and jest-expo is not.
-module.exports = {
-  // Android: the platform with a system back key.
-  preset: 'jest-expo/android',
-  roots: ['<rootDir>/src/platform/mobile', '<rootDir>/mobile', '<rootDir>/__mocks__'],
+const shared = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   cacheDirectory: '<rootDir>/.cache/jest',
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'mobile',
+      // Android: the platform with a system back key.
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/platform/mobile', '<rootDir>/mobile', '<rootDir>/__mocks__'],
+    },
+    {
+      ...shared,
+      // The app under the library's real JavaScript, its iOS native side modelled on WebKitGTK;
+      // the root __mocks__ is out of reach here, so the library is not replaced as a whole.
+      displayName: 'ios-model',
+      preset: 'jest-expo/ios',
+      roots: ['<rootDir>/test/mobile-models/ios'],
+    },
+  ],
 };

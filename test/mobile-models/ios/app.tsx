@@ -1,0 +1,213 @@
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type * as Expo from 'expo';
+import type * as FileSystem from 'expo-file-system';
+import type { File } from 'expo-file-system';
+import type * as ImagePicker from 'expo-image-picker';
+import type * as WebBrowser from 'expo-web-browser';
+import type * as ReactNative from 'react-native';
+import type * as Testing from '@testing-library/react-native/pure';
+import type * as ShellConstants from '../../../src/shell/constants';
+import type { ImagePickerAsset } from 'expo-image-picker';
+import type { ComponentType } from 'react';
+import type * as Model from './native-webview';
+import type { ModelView } from './native-webview';
+import type { WebKitEngine } from './webkit';
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual<typeof Model>('./native-webview');
+  return { __esModule: true, default: model.NativeWebView, Commands: model.nativeCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof Model>('./native-webview').nativeModule,
+}));
+// The library's own stand-in: the real provider waits for native insets and renders nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+
+const root = join(__dirname, '..', '..', '..');
+
+export interface DemoSite {
+  readonly origin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** The demo site, served by a process of its own: jest here loads no ES modules. */
+export async function startDemoSite(): Promise<DemoSite> {
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const server = spawn(tsx, [join(root, 'demo-site', 'serve.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [origin] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
+  return {
+    origin,
+    url: (path) => new URL(path, origin).href,
+    close: async () => {
+      const ended = once(server, 'exit');
+      server.stdin.end();
+      await ended;
+    },
+  };
+}
+
+/** What the user does in the system's own screens, answered in each module's iOS terms. */
+export interface Device {
+  /** Images the user picks next, in order; null cancels the picker. */
+  readonly picks: (Buffer | null)[];
+  /** Schemes for which an app is installed. */
+  readonly installedSchemes: Set<string>;
+  readonly opened: string[];
+  readonly browserViews: string[];
+  readonly pickerCalls: unknown[];
+}
+
+export interface RunningApp {
+  readonly view: ModelView;
+  readonly device: Device;
+  readonly logLines: string[];
+  close(): Promise<void>;
+}
+
+/** The phone app from its real entry, on a fresh module registry, started at `startAddress`. */
+export async function startApp(
+  engine: WebKitEngine,
+  constants: { startAddress: string; externalDocPrefix: string },
+): Promise<RunningApp> {
+  jest.resetModules();
+  const device: Device = {
+    picks: [],
+    installedSchemes: new Set(['alipays']),
+    opened: [],
+    browserViews: [],
+    pickerCalls: [],
+  };
+  const caches = await mkdtemp(join(tmpdir(), 'ios-caches-'));
+  stubSystem(device, caches);
+  const logLines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.map(String).join(' '));
+  });
+  const { useConstants } = jest.requireActual<typeof ShellConstants>(
+    '../../../src/shell/constants',
+  );
+  useConstants(constants);
+  const model = jest.requireActual<typeof Model>('./native-webview');
+  model.useEngine(engine);
+  jest.requireActual('../../../mobile/index');
+  const { registerRootComponent } = jest.requireMock<typeof Expo>('expo');
+  const App = jest.mocked(registerRootComponent).mock.calls[0]?.[0] as ComponentType;
+  const { render, cleanup } = jest.requireActual<typeof Testing>(
+    '@testing-library/react-native/pure',
+  );
+  await render(<App />);
+  return {
+    view: model.mountedView(),
+    device,
+    logLines,
+    close: async () => {
+      await cleanup();
+      log.mockRestore();
+      await rm(caches, { recursive: true, force: true });
+    },
+  };
+}
+
+function stubSystem(device: Device, caches: string): void {
+  const { Linking } = jest.requireActual<typeof ReactNative>('react-native');
+  // RCTLinkingManager.mm:91-110: resolves YES when an app took the address, else rejects.
+  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    if (!device.installedSchemes.has(scheme)) {
+      return Promise.reject(new Error(`Unable to open URL: ${url}`));
+    }
+    device.opened.push(url);
+    return Promise.resolve(true);
+  });
+  const browser = jest.requireMock<typeof WebBrowser>('expo-web-browser');
+  // WebBrowserModule.swift:34-36 and WebBrowserSession.swift:60-76: answers once the user closed it.
+  jest.mocked(browser.openBrowserAsync).mockImplementation((url) => {
+    device.browserViews.push(url);
+    return Promise.resolve({ type: browser.WebBrowserResultType.CANCEL });
+  });
+  const picker = jest.requireMock<typeof ImagePicker>('expo-image-picker');
+  jest.mocked(picker.launchImageLibraryAsync).mockImplementation(async (options) => {
+    device.pickerCalls.push(options);
+    const image = device.picks.shift();
+    if (image === undefined) throw new Error('The test picked nothing');
+    // ImagePickerModule.swift:193: a cancelled picker.
+    if (image === null) return { assets: null, canceled: true };
+    // MediaHandler.swift:71-80 and 498-507: a JPEG written under the caches' ImagePicker folder.
+    const directory = join(caches, 'ImagePicker');
+    await mkdir(directory, { recursive: true });
+    const path = join(directory, `${randomUUID().toUpperCase()}.jpg`);
+    await writeFile(path, image);
+    // ImagePickerResponse.swift:22-43; ImagePickerModule.swift:216.
+    const asset: ImagePickerAsset = {
+      assetId: null,
+      type: 'image',
+      uri: `file://${path}`,
+      width: 1,
+      height: 1,
+      fileName: null,
+      fileSize: image.length,
+      mimeType: 'image/jpeg',
+      base64: null,
+      exif: null,
+      duration: null,
+      pairedVideoAsset: null,
+    };
+    return { assets: [asset], canceled: false };
+  });
+  const fileSystem = jest.requireMock<typeof FileSystem>('expo-file-system');
+  jest.mocked(fileSystem.File).mockImplementation((uri) => {
+    const path = decodeURIComponent(new URL(uri as string).pathname);
+    // The two members the binding reads.
+    const file: Pick<File, 'type' | 'base64'> = {
+      // FileSystemFile.swift:78-85: the MIME type of the extension.
+      type: path.endsWith('.jpg') ? 'image/jpeg' : '',
+      // FileSystemModule.swift:153-155.
+      base64: async () => (await readFile(path)).toString('base64'),
+    };
+    return file as File;
+  });
+}
+
+/** Bytes that begin like a JPEG, `size` long. */
+export function jpeg(size = 64): Buffer {
+  const bytes = Buffer.alloc(size, 0x20);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes);
+  return bytes;
+}
+
+export function until<T>(
+  read: () => T,
+  accept: (value: T) => boolean,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const value = read();
+      if (accept(value)) resolve(value);
+      else if (Date.now() - started > ms)
+        reject(new Error(`Waited in vain for ${what}: ${JSON.stringify(value)}`));
+      else setTimeout(check, 25);
+    };
+    check();
+  });
+}

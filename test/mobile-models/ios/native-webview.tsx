@@ -1,0 +1,523 @@
+/**
+ * react-native-webview 13.16.1's iOS native side, on a real WebKit: the component RNCWebView
+ * (apple/RNCWebView.mm, apple/RNCWebViewImpl.m) and the module RNCWebViewModule
+ * (apple/RNCWebViewModule.mm, apple/RNCWebViewDecisionManager.m). Each behaviour cites its source.
+ */
+import { act, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { View, type ViewProps } from 'react-native';
+import { FrameTracker, frameReportScript } from './frames';
+import type { EngineEvent, UserScript, ViewState, WebKitEngine } from './webkit';
+
+type Handler = (event: SyntheticEvent) => void;
+type NativeProps = ViewProps & Record<string, unknown>;
+
+interface SyntheticEvent {
+  readonly nativeEvent: Record<string, unknown>;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+interface NewSource {
+  readonly uri?: string;
+  readonly method?: string;
+  readonly headers?: readonly { readonly name: string; readonly value: string }[];
+  readonly body?: string;
+  readonly html?: string;
+}
+
+/** What WebKit's own file panel was asked to show; iOS has no delegate for it (RNCWebViewImpl.m:410 is macOS only). */
+export interface EnginePanel {
+  readonly mimeTypes: readonly string[];
+  readonly multiple: boolean;
+  /** WKFileUploadPanel offers "Take Photo or Video" unless the input accepts no images or videos. */
+  readonly offersCamera: boolean;
+}
+
+const messageHandlerName = 'ReactNativeWebView'; // RNCWebViewImpl.m:22
+const historyShimName = 'ReactNativeHistoryShim'; // RNCWebViewImpl.m:21
+
+// RNCWebViewImpl.m:1336-1343, WebKit's WKNavigationType by its WebKitGTK name (both are WebCore's NavigationType).
+const navigationTypes: Readonly<Record<string, string>> = {
+  'link-clicked': 'click',
+  'form-submitted': 'formsubmit',
+  'back-forward': 'backforward',
+  reload: 'reload',
+  'form-resubmitted': 'formresubmit',
+  other: 'other',
+};
+
+/** RNCWebViewDecisionManager.m: one lock per held decision, numbered from 1 for the whole app. */
+class DecisionManager {
+  private nextLockIdentifier = 1; // RNCWebViewDecisionManager.m:39
+  private readonly handlers = new Map<number, (shouldStart: boolean) => void>();
+  readonly warnings: string[] = [];
+
+  set(handler: (shouldStart: boolean) => void): number {
+    const lock = this.nextLockIdentifier++;
+    this.handlers.set(lock, handler);
+    return lock;
+  }
+
+  setResult(shouldStart: boolean, lock: number): void {
+    const handler = this.handlers.get(lock);
+    if (handler === undefined) {
+      this.warnings.push('Lock not found'); // RNCWebViewDecisionManager.m:29-31
+      return;
+    }
+    handler(shouldStart);
+    this.handlers.delete(lock);
+  }
+}
+
+export const decisions = new DecisionManager();
+
+/** NativeRNCWebViewModule as RNCWebViewModule.mm exports it. */
+export const nativeModule = {
+  isFileUploadSupported: () => Promise.resolve(true), // RNCWebViewModule.mm:13-17
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+    decisions.setResult(shouldStart, Math.trunc(lockIdentifier)); // RNCWebViewModule.mm:19-22
+  },
+};
+
+let engine: WebKitEngine | undefined;
+
+/** The engine the next web view is created on. */
+export function useEngine(next: WebKitEngine | undefined): void {
+  engine = next;
+}
+
+let current: ModelView | undefined;
+
+/** The mounted web view, for the test to drive like a user. */
+export function mountedView(): ModelView {
+  if (current === undefined) throw new Error('No web view is mounted');
+  return current;
+}
+
+function synthetic(nativeEvent: Record<string, unknown>): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+// The fields each event carries after RNCWebView.mm turns the dictionary into its codegen struct.
+function common(view: ViewState) {
+  // RNCWebViewImpl.m:1132-1141 baseEvent; a missing lockIdentifier converts to 0.
+  const { url, title, loading, canGoBack, canGoForward } = view;
+  return { url, lockIdentifier: 0, title, canGoBack, canGoForward, loading };
+}
+
+export class ModelView {
+  private source: string | undefined;
+  private queue: Promise<unknown>;
+  private view: ViewState = {
+    url: '',
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+  };
+  private readonly frames = new FrameTracker();
+  private readonly stop: () => void;
+  readonly panels: EnginePanel[] = [];
+  private readonly openPanels: number[] = [];
+  readonly warnings: string[] = [];
+
+  constructor(
+    readonly engine: WebKitEngine,
+    private readonly props: () => NativeProps,
+  ) {
+    this.stop = engine.on((event) => this.handle(event));
+    // RNCWebViewImpl.m:540-577 didMoveToWindow: the WKWebView is made with the props of that moment.
+    this.queue = engine.send({ cmd: 'create', ...this.configuration() });
+  }
+
+  private configuration() {
+    const props = this.props();
+    const scripts: UserScript[] = [
+      { source: frameReportScript, atStart: true, mainFrameOnly: false, modelWorld: true },
+    ];
+    // RNCWebViewImpl.m:1838-1862 the history shim, always, main frame only.
+    scripts.push({ source: historyShim, atStart: true, mainFrameOnly: true });
+    const handlers = [historyShimName]; // RNCWebViewImpl.m:690-692
+    if (props['messagingEnabled'] === true) {
+      handlers.push(messageHandlerName); // RNCWebViewImpl.m:1904-1907
+      // RNCWebViewImpl.m:1772-1790 postMessageScript, document start, main frame only.
+      scripts.push({ source: postMessageShim, atStart: true, mainFrameOnly: true });
+      const atEnd = props['injectedJavaScript'];
+      if (typeof atEnd === 'string') {
+        // RNCWebViewImpl.m:1709-1714, added at 1909-1911.
+        scripts.push({
+          source: atEnd,
+          atStart: false,
+          mainFrameOnly: props['injectedJavaScriptForMainFrameOnly'] !== false,
+        });
+      }
+    }
+    const atStart = props['injectedJavaScriptBeforeContentLoaded'];
+    if (typeof atStart === 'string') {
+      // RNCWebViewImpl.m:1749-1754, added at 1913-1915 whether or not messaging is on.
+      scripts.push({
+        source: atStart,
+        atStart: true,
+        mainFrameOnly: props['injectedJavaScriptBeforeContentLoadedForMainFrameOnly'] !== false,
+      });
+    }
+    return {
+      scripts,
+      handlers,
+      settings: {
+        // RNCWebViewImpl.m:424-427 and 441-444.
+        'enable-javascript': props['javaScriptEnabled'] !== false,
+        'javascript-can-open-windows-automatically':
+          props['javaScriptCanOpenWindowsAutomatically'] === true,
+        // WKPreferences.elementFullscreenEnabled is off unless an app turns it on; this one does not.
+        'enable-fullscreen': false,
+      },
+      // Only for FrameTracker's reports; the page-side scripts do not rely on it.
+      features: ['NavigationAPI'],
+      width: 390,
+      height: 844,
+    };
+  }
+
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private emit(name: string, nativeEvent: Record<string, unknown>): void {
+    const handler = this.props()[name] as Handler | undefined;
+    if (handler !== undefined) act(() => handler(synthetic(nativeEvent)));
+  }
+
+  /** RNCWebView.mm:488-515 updateProps builds a source dictionary; RNCWebViewImpl.m:793-801 visits it only when it changed. */
+  setSource(newSource: NewSource | undefined): void {
+    const key = JSON.stringify(newSource ?? {});
+    if (key === this.source) return;
+    this.source = key;
+    void this.run(() => this.visitSource(newSource ?? {}));
+  }
+
+  /** RNCWebViewImpl.m:836-880. */
+  private async visitSource(source: NewSource): Promise<void> {
+    if (
+      source.html !== undefined ||
+      source.body !== undefined ||
+      (source.method ?? 'GET').toUpperCase() !== 'GET'
+    ) {
+      throw new Error(`The model loads plain GET sources only: ${JSON.stringify(source)}`);
+    }
+    if (source.uri === undefined) {
+      await this.engine.send({ cmd: 'load', url: 'about:blank', headers: {} });
+      return;
+    }
+    const state = JSON.parse((await this.engine.send({ cmd: 'state' })) ?? '{}') as ViewState;
+    // RNCWebViewImpl.m:866-868: a source of the address shown is not loaded again.
+    if (source.uri === state.url) return;
+    const headers = Object.fromEntries(
+      (source.headers ?? []).map(({ name, value }) => [name, value]),
+    );
+    this.frames.expect(source.uri);
+    await this.engine.send({ cmd: 'load', url: source.uri, headers });
+  }
+
+  goBack(): void {
+    void this.run(() => this.engine.send({ cmd: 'goBack' })); // RNCWebViewImpl.m:1604-1607
+  }
+
+  injectJavaScript(script: string): void {
+    // RNCWebViewImpl.m:1594-1597 and 1515-1530: run in the main frame; a failure is only a warning.
+    void this.run(() =>
+      this.engine.send({ cmd: 'evaluate', script }).catch((error: unknown) => {
+        this.warnings.push(`Error evaluating injectedJavaScript: ${String(error)}`);
+      }),
+    );
+  }
+
+  private handle(event: EngineEvent): void {
+    this.view = event.view;
+    switch (event.event) {
+      case 'policy':
+        return this.decidePolicyForNavigationAction(event);
+      case 'response':
+        return this.decidePolicyForNavigationResponse(event);
+      case 'create':
+        // RNCWebViewImpl.m:390-403: a new window has no main frame as its target; no view is made.
+        if (this.props()['hasOnOpenWindowEvent'] === true)
+          this.emit('onOpenWindow', { targetUrl: event.url });
+        else void this.run(() => this.engine.send({ cmd: 'load', url: event.url, headers: {} }));
+        return;
+      case 'load':
+        // RNCWebViewImpl.m:1569-1577 didFinishNavigation; RNCWebView.mm:162-176 fills navigationType "other".
+        if (event.stage === 'finished')
+          this.emit('onLoadingFinish', {
+            ...common(event.view),
+            navigationType: 'other',
+            mainDocumentURL: '',
+          });
+        return;
+      case 'loadFailed':
+        return this.didFailProvisionalNavigation(event);
+      case 'progress':
+        // RNCWebViewImpl.m:703-709, RNCWebView.mm:178-191.
+        this.emit('onLoadingProgress', { ...common(event.view), progress: event.progress });
+        return;
+      case 'message':
+        return this.didReceiveScriptMessage(event.name, event.body, event.view);
+      case 'fileChooser':
+        this.panels.push({
+          mimeTypes: event.mimeTypes,
+          multiple: event.multiple,
+          offersCamera:
+            event.mimeTypes.length === 0 ||
+            event.mimeTypes.some((type) => /^(image|video)\//.test(type)),
+        });
+        this.openPanels.push(event.chooser);
+        return;
+      case 'permission':
+        // RNCWebViewImpl.m:1290-1313: media capture follows mediaCapturePermissionGrantType.
+        if (this.props()['mediaCapturePermissionGrantType'] !== 'deny') {
+          this.warnings.push(`A ${event.kind} was refused, which iOS would have asked about`);
+        }
+        return;
+      case 'enterFullScreen':
+        this.warnings.push('WebKit went full screen by itself');
+        return;
+    }
+  }
+
+  /** RNCWebViewImpl.m:1328-1421. */
+  private decidePolicyForNavigationAction(event: EngineEvent & { event: 'policy' }): void {
+    const props = this.props();
+    const navigationType = navigationTypes[event.navigationType] ?? 'other';
+    const decide = (use: boolean) =>
+      void this.engine.send({ cmd: 'decide', decision: event.decision, use });
+    const hasTargetFrame = !event.newWindow;
+    // RNCWebViewImpl.m:1351-1363: a navigation without a target frame is cancelled and offered as a window.
+    if (props['hasOnOpenWindowEvent'] === true && !hasTargetFrame) {
+      decide(false);
+      this.emit('onOpenWindow', { targetUrl: event.url });
+      return;
+    }
+    const top = this.frames.isMainFrame(event.url, event.navigationType, event.isRedirect);
+    // The main document of a frame's request is the page shown; the main frame's is its own address.
+    const mainDocumentURL = top ? event.url : event.view.url;
+    const isTopFrame = event.url === mainDocumentURL; // RNCWebViewImpl.m:1348
+    const loadingStart = () => {
+      // RNCWebViewImpl.m:1372-1382 and 1407-1417: only for the top frame.
+      if (isTopFrame)
+        this.emit('onLoadingStart', {
+          ...common(this.view),
+          url: event.url,
+          navigationType,
+          mainDocumentURL: '',
+        });
+    };
+    if (typeof props['onShouldStartLoadWithRequest'] === 'function') {
+      const lockIdentifier = decisions.set((shouldStart) => {
+        // RNCWebViewImpl.m:1367: the answer is carried out on the main queue, later.
+        setTimeout(() => {
+          if (!shouldStart) return decide(false);
+          loadingStart();
+          decide(true);
+        }, 0);
+      });
+      // RNCWebViewImpl.m:1389-1402 and RNCWebView.mm:97-113 (hasTargetFrame is not in the struct).
+      this.emit('onShouldStartLoadWithRequest', {
+        ...common(event.view),
+        url: event.url,
+        lockIdentifier,
+        navigationType,
+        isTopFrame,
+        mainDocumentURL,
+      });
+      return;
+    }
+    loadingStart();
+    decide(true);
+  }
+
+  /** RNCWebViewImpl.m:1428-1480. */
+  private decidePolicyForNavigationResponse(event: EngineEvent & { event: 'response' }): void {
+    const props = this.props();
+    if (props['onHttpError'] !== undefined && event.mainFrame && event.status >= 400) {
+      this.emit('onHttpError', {
+        ...common(event.view),
+        url: event.url,
+        statusCode: event.status,
+        description: '',
+      });
+    }
+    const isAttachment = event.disposition?.startsWith('attachment') ?? false;
+    let use = true;
+    if ((isAttachment || !event.canShowMimeType) && props['hasOnFileDownload'] === true) {
+      use = false;
+      this.emit('onFileDownload', { downloadUrl: event.url }); // RNCWebView.mm:424-437
+    }
+    void this.engine.send({ cmd: 'decide', decision: event.decision, use });
+  }
+
+  /** RNCWebViewImpl.m:1484-1513; WebKitGTK's errors in NSError's terms. */
+  private didFailProvisionalNavigation(event: EngineEvent & { event: 'loadFailed' }): void {
+    const error = nsError(event.domain, event.code, event.message);
+    if (error === undefined) return;
+    this.emit('onLoadingError', { ...common(event.view), ...error });
+  }
+
+  /** RNCWebViewImpl.m:771-791. */
+  private didReceiveScriptMessage(name: string, body: string | null, view: ViewState): void {
+    if (name === 'modelReport') {
+      if (body !== null) this.frames.report(body);
+    } else if (name === historyShimName) {
+      this.emit('onLoadingFinish', {
+        ...common(view),
+        navigationType: body ?? 'other',
+        mainDocumentURL: '',
+      });
+    } else if (name === messageHandlerName) {
+      // The frame's own address is message.frameInfo.request.URL; WebKitGTK does not say which frame posted.
+      this.emit('onMessage', { ...common(view), data: body ?? '' });
+    }
+  }
+
+  /** Answers WebKit's own file panel the oldest open one first, as its user would. */
+  async answerPanel(files: readonly string[] | null): Promise<void> {
+    const chooser = this.openPanels.shift();
+    if (chooser === undefined) throw new Error('No file panel is open');
+    await this.engine.send({ cmd: 'choose', chooser, files });
+  }
+
+  /** Evaluates a script in the model's own world: the page's DOM, none of its globals. */
+  async inspect<T>(script: string): Promise<T> {
+    return JSON.parse(
+      (await this.engine.send({ cmd: 'evaluate', script, modelWorld: true })) ?? 'null',
+    ) as T;
+  }
+
+  /** A real mouse click at the middle of the element: `path` walks into frames and shadow roots. */
+  async tap(...path: readonly string[]): Promise<void> {
+    const point = await this.inspect<{ x: number; y: number } | null>(
+      `(${locate})(${JSON.stringify(path)})`,
+    );
+    if (point === null) throw new Error(`Nothing to tap at ${path.join(' → ')}`);
+    await this.engine.send({ cmd: 'click', ...point });
+  }
+
+  state(): ViewState {
+    return this.view;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+}
+
+/** In the page, as text since the test's own code is compiled: the middle of the last element of
+ * the path, each earlier one a frame or a shadow host. */
+const locate = `function (path) {
+  var root = document, x = 0, y = 0;
+  for (var i = 0; i < path.length; i++) {
+    var element = root.querySelector(path[i]);
+    if (element === null) return null;
+    var box = element.getBoundingClientRect();
+    if (i === path.length - 1) return { x: x + box.left + box.width / 2, y: y + box.top + box.height / 2 };
+    if (element instanceof HTMLIFrameElement) {
+      if (element.contentDocument === null) return null;
+      x += box.left + element.clientLeft;
+      y += box.top + element.clientTop;
+      root = element.contentDocument;
+    } else if (element.shadowRoot !== null) root = element.shadowRoot;
+    else return null;
+  }
+  return null;
+}`;
+
+// WebKitGTK's error domains and codes, as NSError's that RNCWebViewImpl.m:1489-1503 checks and passes on.
+function nsError(domain: string, code: number, message: string) {
+  // WEBKIT_NETWORK_ERROR_CANCELLED is NSURLErrorCancelled; both are dropped.
+  if (domain === 'WebKitNetworkError' && code === 302) return undefined;
+  // WEBKIT_POLICY_ERROR_CANNOT_SHOW_URI and _FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE: WebKitErrorDomain 101, 102.
+  if (domain === 'WebKitPolicyError' && (code === 101 || code === 102)) return undefined;
+  return { domain: `${domain} (WebKitGTK)`, code, description: message };
+}
+
+// RNCWebViewImpl.m:1839-1859.
+const historyShim = `(function(history) {
+  function notify(type) {
+    setTimeout(function() {
+      window.webkit.messageHandlers.${historyShimName}.postMessage(type)
+    }, 0)
+  }
+  function shim(f) {
+    return function pushState() {
+      notify('other')
+      return f.apply(history, arguments)
+    }
+  }
+  history.pushState = shim(history.pushState)
+  history.replaceState = shim(history.replaceState)
+  window.addEventListener('popstate', function() {
+    notify('backforward')
+  })
+})(window.history)
+`;
+
+// RNCWebViewImpl.m:1776-1783.
+const postMessageShim =
+  `window.${messageHandlerName} = window.${messageHandlerName} || {};` +
+  `window.${messageHandlerName}.postMessage = function (data) {` +
+  `  window.webkit.messageHandlers.${messageHandlerName}.postMessage(String(data));` +
+  `};`;
+
+interface Handle {
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  stopLoading(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The native component RNCWebView: one WKWebView, made when the view reaches a window. */
+export const NativeWebView = forwardRef(function RNCWebView(
+  props: NativeProps,
+  ref: ForwardedRef<Handle>,
+) {
+  const latest = useRef(props);
+  latest.current = props;
+  const view = useRef<ModelView | undefined>(undefined);
+  useEffect(() => {
+    if (engine === undefined) throw new Error('No engine for the web view: call useEngine first');
+    const made = new ModelView(engine, () => latest.current);
+    view.current = current = made;
+    made.setSource(latest.current['newSource'] as NewSource | undefined);
+    return () => {
+      made.dispose();
+      if (current === made) current = undefined;
+    };
+  }, []);
+  useEffect(() => view.current?.setSource(props['newSource'] as NewSource | undefined));
+  useImperativeHandle(ref, () => ({
+    goBack: () => view.current?.goBack(),
+    goForward: () => void view.current?.engine.send({ cmd: 'goForward' }),
+    reload: () => void view.current?.engine.send({ cmd: 'reload' }),
+    stopLoading: () => void view.current?.engine.send({ cmd: 'stopLoading' }),
+    injectJavaScript: (script) => view.current?.injectJavaScript(script),
+  }));
+  return <View testID="native-web-view" style={props.style} />;
+});
+
+/** RNCWebViewNativeComponent's Commands, which reach the view through its ref. */
+export const nativeCommands = {
+  goBack: (ref: Handle) => ref.goBack(),
+  goForward: (ref: Handle) => ref.goForward(),
+  reload: (ref: Handle) => ref.reload(),
+  stopLoading: (ref: Handle) => ref.stopLoading(),
+  injectJavaScript: (ref: Handle, script: string) => ref.injectJavaScript(script),
+};

@@ -1,0 +1,193 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+/** What WKWebView's own properties say at the moment of an event (url, title, loading, history). */
+export interface ViewState {
+  readonly url: string;
+  readonly title: string;
+  readonly loading: boolean;
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+export type EngineEvent = { readonly view: ViewState } & (
+  | {
+      readonly event: 'policy';
+      readonly decision: number;
+      readonly newWindow: boolean;
+      readonly url: string;
+      readonly method: string | null;
+      readonly navigationType: string;
+      readonly isRedirect: boolean;
+      readonly userGesture: boolean;
+    }
+  | {
+      readonly event: 'response';
+      readonly decision: number;
+      readonly url: string;
+      readonly status: number;
+      readonly disposition: string | null;
+      readonly canShowMimeType: boolean;
+      readonly mainFrame: boolean;
+    }
+  | { readonly event: 'create'; readonly url: string }
+  | { readonly event: 'load'; readonly stage: 'started' | 'redirected' | 'committed' | 'finished' }
+  | {
+      readonly event: 'loadFailed';
+      readonly failingUrl: string;
+      readonly domain: string;
+      readonly code: number;
+      readonly message: string;
+    }
+  | { readonly event: 'progress'; readonly progress: number }
+  | { readonly event: 'message'; readonly name: string; readonly body: string | null }
+  | {
+      readonly event: 'fileChooser';
+      readonly chooser: number;
+      readonly mimeTypes: readonly string[];
+      readonly multiple: boolean;
+    }
+  | { readonly event: 'permission'; readonly kind: string }
+  | { readonly event: 'enterFullScreen' }
+);
+
+export interface UserScript {
+  readonly source: string;
+  readonly atStart: boolean;
+  readonly mainFrameOnly: boolean;
+  /** In the model's own script world, which the page cannot see. */
+  readonly modelWorld?: boolean;
+}
+
+export interface CreateCommand {
+  readonly scripts: readonly UserScript[];
+  readonly handlers: readonly string[];
+  readonly settings: Readonly<Record<string, boolean>>;
+  readonly features: readonly string[];
+  readonly width: number;
+  readonly height: number;
+}
+
+type Command =
+  | ({ readonly cmd: 'create' } & CreateCommand)
+  | {
+      readonly cmd: 'load';
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  | { readonly cmd: 'evaluate'; readonly script: string; readonly modelWorld?: boolean }
+  | { readonly cmd: 'decide'; readonly decision: number; readonly use: boolean }
+  | { readonly cmd: 'click'; readonly x: number; readonly y: number }
+  | { readonly cmd: 'choose'; readonly chooser: number; readonly files: readonly string[] | null }
+  | { readonly cmd: 'state' | 'goBack' | 'goForward' | 'reload' | 'stopLoading' };
+
+interface Reply {
+  readonly reply: number;
+  readonly value?: string | null;
+  readonly error?: string;
+}
+
+const host = join(__dirname, 'webkit-host.py');
+const missing =
+  'WebKitGTK under Xvfb is needed for the iOS model: apt packages gir1.2-webkit2-4.1, python3-gi and xvfb (scripts/setup.sh installs them)';
+
+/** Starts an X server of its own on a free display and says which. */
+async function startXvfb(): Promise<{ process: ChildProcess; display: string }> {
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  const failed = once(xvfb, 'error').then(([error]) => {
+    throw new Error(`${missing}: ${String(error)}`);
+  });
+  const fd = xvfb.stdio[3];
+  if (fd === null || fd === undefined) throw new Error('Xvfb gave no display pipe');
+  const line = new Promise<string>((resolve) => {
+    let text = '';
+    fd.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+  });
+  const display = await Promise.race([line, failed]);
+  return { process: xvfb, display: `:${display}` };
+}
+
+/** One WebKitGTK web view in a process of its own, on an X server of its own. */
+export class WebKitEngine {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (reply: Reply) => void>();
+  private readonly listeners = new Set<(event: EngineEvent) => void>();
+  private readonly stderr: string[] = [];
+
+  private constructor(
+    private readonly python: ChildProcess,
+    private readonly xvfb: ChildProcess,
+  ) {}
+
+  static async start(): Promise<WebKitEngine> {
+    const { process: xvfb, display } = await startXvfb();
+    const python = spawn('/usr/bin/python3', [host], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        GDK_BACKEND: 'x11',
+        WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+      },
+    });
+    const engine = new WebKitEngine(python, xvfb);
+    const ready = new Promise<void>((resolve, reject) => {
+      python.once('exit', (code) =>
+        reject(new Error(`${missing}. The engine ended with ${code}: ${engine.stderr.join('')}`)),
+      );
+      engine.listen(resolve);
+    });
+    await ready;
+    return engine;
+  }
+
+  private listen(ready: () => void): void {
+    this.python.stderr?.on('data', (chunk: Buffer) => this.stderr.push(chunk.toString()));
+    const lines = createInterface({ input: this.python.stdout! });
+    lines.on('line', (line) => {
+      const message = JSON.parse(line) as Reply | EngineEvent | { event: 'ready' };
+      if ('reply' in message) {
+        this.waiting.get(message.reply)?.(message);
+        this.waiting.delete(message.reply);
+      } else if (message.event === 'ready') {
+        ready();
+      } else {
+        for (const listener of this.listeners) listener(message);
+      }
+    });
+  }
+
+  on(listener: (event: EngineEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Sends a command; the answer is the script's value as JSON for `evaluate`. */
+  async send(command: Command): Promise<string | null> {
+    const id = this.nextId++;
+    const reply = new Promise<Reply>((resolve) => this.waiting.set(id, resolve));
+    this.python.stdin!.write(`${JSON.stringify({ ...command, id })}\n`);
+    const answer = await reply;
+    if (answer.error !== undefined) throw new Error(`${command.cmd}: ${answer.error}`);
+    return answer.value ?? null;
+  }
+
+  async close(): Promise<void> {
+    const ended = once(this.python, 'exit');
+    this.python.stdin!.end();
+    this.python.kill();
+    await ended;
+    this.xvfb.kill();
+  }
+}
