@@ -1,0 +1,323 @@
+import type {
+  Browser,
+  FileRequest,
+  FileRequestHandler,
+  FullScreenHandler,
+  NavigationHandlers,
+  OfferedNavigation,
+} from '../../src/platform/browser';
+import { cannotMeet, type BindingName } from './expectations';
+
+/** A page of the demo site, as the binding under test drives it. */
+export interface PageDriver {
+  /** Taps the element as the user would; `frame` selects the frame element it lies in. */
+  tap(selector: string, frame?: string): Promise<void>;
+  /** The value of a script expression in the page's main frame; the page must be able to pass it as JSON. */
+  read(expression: string): Promise<unknown>;
+  /** Runs a script in the page's main frame, as one of the page's own scripts would. */
+  run(script: string): Promise<void>;
+}
+
+/** One browser of a binding, created with the shell's settings; its view is not on the screen yet. */
+export interface BrowserUnderTest {
+  readonly browser: Browser;
+  /** Every line the binding wrote to its log. */
+  readonly log: readonly string[];
+  readonly page: PageDriver;
+  /** The address of a demo site path. */
+  url(path: string): string;
+  /** A file the binding can hand to a page: its URI, and the name the page sees. */
+  readonly file: { readonly uri: string; readonly name: string };
+  /** Puts the browser's view on the screen; resolves once the page can be driven. */
+  showView(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What each binding brings to the suite. */
+export interface BrowserFixture {
+  readonly binding: BindingName;
+  create(): Promise<BrowserUnderTest>;
+}
+
+/** The matchers that both test runners' `expect` offer and the rows use. */
+export type Expect = (actual: unknown) => {
+  toEqual(expected: unknown): void;
+  toBe(expected: unknown): void;
+  toMatch(expected: RegExp): void;
+  toHaveLength(expected: number): void;
+};
+
+type Row = (t: Contract) => Promise<void>;
+
+/** What a row gets: the browser under test, with scripts on and its navigations recorded. */
+class Contract {
+  readonly offers: OfferedNavigation[] = [];
+  private readonly recording: NavigationHandlers = {
+    navigationRequested: (navigation) => void this.offers.push(navigation),
+    progressChanged: () => {},
+    pageStarted: () => {},
+    pageFinished: () => {},
+    loadFailed: () => {},
+  };
+
+  constructor(
+    readonly under: BrowserUnderTest,
+    readonly expect: Expect,
+  ) {
+    void under.browser.setScriptsMode('unrestricted');
+    void under.browser.setNavigationHandlers(this.recording);
+  }
+
+  get browser(): Browser {
+    return this.under.browser;
+  }
+
+  get page(): PageDriver {
+    return this.under.page;
+  }
+
+  url(path: string): string {
+    return this.under.url(path);
+  }
+
+  /** Loads a demo site path as the shell does, shows the view and waits for the page. */
+  async start(path: string): Promise<void> {
+    void this.browser.load({ address: this.url(path), method: 'GET', headers: {} });
+    await this.under.showView();
+    await this.addressIs(path);
+  }
+
+  addressIs(path: string): Promise<void> {
+    return eventually(async () =>
+      this.expect(await this.page.read('location.href')).toBe(this.url(path)),
+    );
+  }
+
+  offeredAddresses(): string[] {
+    return this.offers.map((offer) => offer.address);
+  }
+
+  /**
+   * Waits until exactly these addresses were offered. A script navigation to a path of the site
+   * is offered last, so that anything offered more than once shows before it.
+   */
+  async offeredOnly(...addresses: string[]): Promise<void> {
+    const barrier = this.url('/pages/3?barrier');
+    await this.page.run(`location.assign(${JSON.stringify(barrier)})`);
+    await eventually(() => this.expect(this.offeredAddresses()).toEqual([...addresses, barrier]));
+  }
+}
+
+const pollEvery = 50;
+const giveUpAfter = 10_000;
+
+/** Retries a check until it passes; the last failure is the answer once it gives up. */
+async function eventually(check: () => void | Promise<void>): Promise<void> {
+  const until = Date.now() + giveUpAfter;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pollEvery));
+    }
+  }
+}
+
+const fullScreenElement =
+  'document.fullscreenElement === null ? null : document.fullscreenElement.id';
+
+/** Counts the page's full-screen changes from now on. */
+const countFullScreenChanges =
+  "window.fullScreenChanges = 0; document.addEventListener('fullscreenchange', () => (window.fullScreenChanges += 1));";
+
+function recordingFullScreen(): FullScreenHandler & { readonly calls: string[] } {
+  const calls: string[] = [];
+  return { calls, entered: () => void calls.push('entered'), left: () => void calls.push('left') };
+}
+
+function recordingFiles(answer: (request: FileRequest) => Promise<readonly string[]>) {
+  const requests: FileRequest[] = [];
+  const handler: FileRequestHandler = (request) => {
+    requests.push(request);
+    return answer(request);
+  };
+  return { requests, handler };
+}
+
+const fileNames = (input: string) =>
+  `[...document.querySelector(${JSON.stringify(input)}).files].map((file) => file.name)`;
+
+const failedFileRequest = /^The page's file request failed, nothing was chosen: no picker here$/;
+
+/** The behaviours every binding's browser shows, whatever it runs on. */
+export const browserContract = {
+  "the shell's own load passes once and is never offered": async (t) => {
+    await t.start('/pages/1');
+    void t.browser.load({ address: t.url('/pages/2'), method: 'GET', headers: {} });
+    await t.addressIs('/pages/2');
+    // The pass is spent: the page asking for the first address again is its own navigation.
+    await t.page.run(`location.assign(${JSON.stringify(t.url('/pages/1'))})`);
+    await t.offeredOnly(t.url('/pages/1'));
+    await t.addressIs('/pages/2');
+  },
+
+  'a page navigation is held back and offered once': async (t) => {
+    await t.start('/');
+    await t.page.tap('#next');
+    await eventually(() => t.expect(t.offeredAddresses()).toEqual([t.url('/pages/1')]));
+    await t.offeredOnly(t.url('/pages/1'));
+    await t.addressIs('/');
+  },
+
+  'a same-document change is not offered': async (t) => {
+    await t.start('/');
+    await t.page.tap('#push-route');
+    await t.addressIs('/rooms/general');
+    await t.page.tap('#fragment');
+    await t.addressIs('/rooms/general#latest');
+    await t.offeredOnly();
+  },
+
+  'a new window the page opens is offered like a navigation': async (t) => {
+    await t.start('/');
+    await t.page.tap('#blank');
+    await t.page.tap('#open-window');
+    await t.offeredOnly(t.url('/pages/1'), t.url('/pages/1'));
+    await t.addressIs('/');
+  },
+
+  'an app address is offered and the page still takes taps': async (t) => {
+    await t.start('/');
+    await t.page.tap('#pay');
+    await t.page.tap('#next');
+    await eventually(() =>
+      t
+        .expect(t.offeredAddresses())
+        .toEqual([
+          'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example%2Forder%3Fid%3D42',
+          t.url('/pages/1'),
+        ]),
+    );
+    await t.addressIs('/');
+  },
+
+  "a frame's own navigation stays in its frame": async (t) => {
+    await t.start('/');
+    await t.page.tap('#frame-own', '#frame');
+    await eventually(async () =>
+      t
+        .expect(
+          await t.page.read("document.querySelector('#frame').contentWindow.location.pathname"),
+        )
+        .toBe('/frame-next.html'),
+    );
+    await t.offeredOnly();
+  },
+
+  'going back steps back one page and is not offered': async (t) => {
+    await t.start('/pages/1');
+    void t.browser.load({ address: t.url('/pages/2'), method: 'GET', headers: {} });
+    await t.addressIs('/pages/2');
+    void t.browser.goBack();
+    await t.addressIs('/pages/1');
+    await t.offeredOnly();
+  },
+
+  'requests sent before the view exists are carried out in order': async (t) => {
+    void t.browser.load({ address: t.url('/pages/1'), method: 'GET', headers: {} });
+    void t.browser.load({ address: t.url('/pages/2'), method: 'GET', headers: {} });
+    await t.under.showView();
+    await t.addressIs('/pages/2');
+    await t.offeredOnly();
+  },
+
+  'full screen is refused until a handler is set': async (t) => {
+    await t.start('/');
+    await t.page.run(countFullScreenChanges);
+    await t.page.tap('#fullscreen');
+    // Refused at once: the element went full screen and was told to leave it again.
+    await eventually(async () => t.expect(await t.page.read('window.fullScreenChanges')).toBe(2));
+    t.expect(await t.page.read(fullScreenElement)).toBe(null);
+    const handler = recordingFullScreen();
+    t.browser.setFullScreenHandler(handler);
+    await t.page.tap('#fullscreen');
+    await eventually(() => t.expect(handler.calls).toEqual(['entered']));
+    t.expect(await t.page.read(fullScreenElement)).toBe('stage');
+    void t.browser.exitFullScreen();
+    await eventually(() => t.expect(handler.calls).toEqual(['entered', 'left']));
+    t.expect(await t.page.read(fullScreenElement)).toBe(null);
+  },
+
+  'a file request carries what the input asks for': async (t) => {
+    const files = recordingFiles(() => Promise.resolve([]));
+    void t.browser.setFileRequestHandler(files.handler);
+    await t.start('/');
+    await t.page.tap('#pdf');
+    await eventually(() => t.expect(files.requests).toHaveLength(1));
+    await t.page.tap('#several');
+    await eventually(() =>
+      t.expect(files.requests).toEqual([
+        { acceptTypes: ['application/pdf'], allowMultiple: false },
+        { acceptTypes: [], allowMultiple: true },
+      ]),
+    );
+  },
+
+  "a chosen file reaches the page's input": async (t) => {
+    const files = recordingFiles(() => Promise.resolve([t.under.file.uri]));
+    void t.browser.setFileRequestHandler(files.handler);
+    await t.start('/');
+    await t.page.tap('#pdf');
+    await eventually(async () =>
+      t.expect(await t.page.read(fileNames('#pdf'))).toEqual([t.under.file.name]),
+    );
+  },
+
+  'a failing file handler answers "nothing chosen" with one log line': async (t) => {
+    const files = recordingFiles(() => Promise.reject(new Error('no picker here')));
+    void t.browser.setFileRequestHandler(files.handler);
+    await t.start('/');
+    await t.page.tap('#pdf');
+    await eventually(() => t.expect(t.under.log).toHaveLength(1));
+    t.expect(t.under.log[0]).toMatch(failedFileRequest);
+    t.expect(await t.page.read(fileNames('#pdf'))).toEqual([]);
+    // The page's request was answered, so the next one reaches the handler too.
+    await t.page.tap('#pdf');
+    await eventually(() => t.expect(t.under.log).toHaveLength(2));
+    t.expect(files.requests).toHaveLength(2);
+  },
+} satisfies Record<string, Row>;
+
+export type BrowserBehaviour = keyof typeof browserContract;
+
+/** The test runner's own functions, so that one table runs under vitest and under jest. */
+export interface Runner {
+  readonly describe: (name: string, body: () => void) => void;
+  readonly it: (name: string, body: () => Promise<void>) => void;
+  /** A test that must fail: the runner reports it once it passes. */
+  readonly fails: (name: string, body: () => Promise<void>) => void;
+  readonly afterEach: (body: () => Promise<void>) => void;
+  readonly expect: Expect;
+}
+
+/** Runs every row against the fixture's binding; a row the binding cannot meet must fail. */
+export function runBrowserContract(fixture: BrowserFixture, runner: Runner): void {
+  runner.describe(`the ${fixture.binding} browser`, () => {
+    let under: BrowserUnderTest | undefined;
+    runner.afterEach(async () => {
+      await under?.close();
+      under = undefined;
+    });
+    const gaps: Partial<Record<BrowserBehaviour, string>> = cannotMeet[fixture.binding];
+    for (const [behaviour, row] of Object.entries(browserContract) as [BrowserBehaviour, Row][]) {
+      const reason = gaps[behaviour];
+      const test = reason === undefined ? runner.it : runner.fails;
+      test(reason === undefined ? behaviour : `${behaviour} (cannot: ${reason})`, async () => {
+        under = await fixture.create();
+        await row(new Contract(under, runner.expect));
+      });
+    }
+  });
+}

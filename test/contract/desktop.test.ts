@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoSite } from '../../demo-site/server';
+import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
+import { DesktopWindow } from '../../src/platform/desktop/window';
+import { creationSettings } from '../../src/shell/browser-setup';
+import { pngFile } from '../e2e/scripted-picker';
+import { runBrowserContract, type BrowserFixture } from './browser-contract';
+
+/** The desktop browser on its own in real Chromium, against the demo site. */
+const desktop: BrowserFixture = {
+  binding: 'desktop',
+  async create() {
+    const site = await startDemoSite();
+    const dir = await mkdtemp(join(tmpdir(), 'chat-shell-contract-'));
+    const window = new DesktopWindow({ headless: true, profileDir: join(dir, 'profile') });
+    const log: string[] = [];
+    const browser = new DesktopBrowserComponent(
+      window,
+      { line: (text) => log.push(text) },
+      dir,
+    ).create(creationSettings);
+    const imagePath = join(dir, 'photo.png');
+    const image = await pngFile(imagePath);
+    const page = async () => (await window.ready()).page;
+    return {
+      browser,
+      log,
+      url: (path) => site.url(path),
+      file: { uri: pathToFileURL(imagePath).href, name: image.name },
+      showView: async () => void (await window.ready()),
+      page: {
+        tap: async (selector, frame) => {
+          const scope = frame === undefined ? await page() : (await page()).frameLocator(frame);
+          await scope.locator(selector).tap({ noWaitAfter: true });
+        },
+        read: async (expression) => (await page()).evaluate(expression),
+        run: async (script) => void (await (await page()).evaluate(script)),
+      },
+      close: async () => {
+        await window.close();
+        await site.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+runBrowserContract(desktop, { describe, it, fails: it.fails, afterEach, expect });

@@ -1,0 +1,8 @@
+import type { BrowserBehaviour } from './browser-contract';
+
+export type BindingName = 'desktop';
+
+/** Per binding, each contract row it cannot meet and why. Such a row must fail for that binding. */
+export const cannotMeet: Record<BindingName, Partial<Record<BrowserBehaviour, string>>> = {
+  desktop: {},
+};
