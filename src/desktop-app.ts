@@ -1,7 +1,8 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DesktopBrowserComponent } from './platform/desktop/browser';
-import { reportUncaughtErrors } from './platform/desktop/log';
+import { endChildren } from './platform/desktop/children';
+import { logOnce, readableLog, reportUncaughtErrors } from './platform/desktop/log';
 import { defaultProfileDir, type ChromiumOptions } from './platform/desktop/session';
 import { DesktopToolkit } from './platform/desktop/toolkit';
 import { DesktopWindow } from './platform/desktop/window';
@@ -37,7 +38,9 @@ export interface DesktopApp {
 
 /** Sets up the desktop platform and runs the app's start-up; the window opens as Chromium starts. */
 export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
-  const stopReporting = reportUncaughtErrors(options.log);
+  const log = readableLog(options.log);
+  let ending = false;
+  const stopReporting = reportUncaughtErrors(log, () => ending);
   const chromium: ChromiumOptions = {
     headless: options.headless,
     profileDir: options.profileDir ?? defaultProfileDir(),
@@ -53,7 +56,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const toolkit = new DesktopToolkit(window, quit);
   useConstants(options.constants ?? {});
   setPlatform({
-    log: options.log,
+    log,
     toolkit,
     picker: options.picker,
     launcherFallback: options.launcherFallback,
@@ -61,16 +64,24 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
   registerComponents({
     launcher: () => options.launcher(window),
-    browser: () => new DesktopBrowserComponent(window, options.log, downloadsDir),
+    browser: () => new DesktopBrowserComponent(window, log, downloadsDir),
   });
   main();
-  void window.ready().then(({ page }) => page.on('close', quit));
+  // Logged here first, so the requests that fail with it do not each report it again.
+  window.ready().then(
+    ({ page }) => page.on('close', quit),
+    (error: unknown) => logOnce(log, 'Chromium did not start: ', error),
+  );
   return {
     window,
     toolkit,
     closed,
     close: async () => {
+      ending = true;
+      endChildren();
       await window.close();
+      // Failures of requests that are already on their way to the report still get there.
+      await new Promise(setImmediate);
       stopReporting();
     },
   };

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from '../demo-site/server';
-import { startDesktopApp } from './desktop-app';
+import { startDesktopApp, type DesktopApp } from './desktop-app';
 import { fallbackLauncher, DesktopLauncher } from './platform/desktop/launcher';
-import { consoleLog } from './platform/desktop/log';
+import { consoleLog, logOnce } from './platform/desktop/log';
 import { desktopImagePicker } from './platform/desktop/picker';
 import type { ShellConstants } from './shell/constants';
 
@@ -22,6 +22,25 @@ Runs the chat shell in a phone-sized Chromium window.
 Chromium is found on PATH (chromium, chromium-browser, google-chrome) or in CHAT_SHELL_CHROMIUM.
 `;
 
+interface RunOptions {
+  readonly screenshot: string | undefined;
+  readonly exitAfterScreenshot: boolean;
+  readonly headless: boolean;
+  readonly port: string | undefined;
+}
+
+let quitting = false;
+/** The host owns its signals: the first one ends the app cleanly, a second one while that runs at once. */
+const quitRequested = new Promise<void>((resolve) => {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (quitting) process.exit(1);
+      quitting = true;
+      resolve();
+    });
+  }
+});
+
 async function run(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -36,7 +55,7 @@ async function run(): Promise<void> {
     },
   });
   if (values.help) {
-    process.stdout.write(help);
+    consoleLog.line(help.trimEnd());
     return;
   }
   const port = values['remote-debugging-port'];
@@ -44,9 +63,10 @@ async function run(): Promise<void> {
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
   if (!values.headless && !hasDisplay) {
-    console.log('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless.');
+    consoleLog.line('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless.');
   }
   const site = values.demo ? await startDemoSite() : undefined;
+  if (quitting) return site?.close();
   const constants: Partial<ShellConstants> = {
     ...(site === undefined
       ? {}
@@ -54,7 +74,7 @@ async function run(): Promise<void> {
     ...(values['start-address'] === undefined ? {} : { startAddress: values['start-address'] }),
     ...(values['doc-prefix'] === undefined ? {} : { externalDocPrefix: values['doc-prefix'] }),
   };
-  if (site !== undefined) console.log(`Demo chat site on ${site.origin}`);
+  if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
   const app = startDesktopApp({
     headless,
     log: consoleLog,
@@ -64,30 +84,46 @@ async function run(): Promise<void> {
     constants,
     ...(port === undefined ? {} : { remoteDebuggingPort: Number(port) }),
   });
-  const shutDown = async (): Promise<void> => {
+  const options: RunOptions = {
+    screenshot: values.screenshot,
+    exitAfterScreenshot: values['exit-after-screenshot'],
+    headless,
+    port,
+  };
+  try {
+    // Once a signal has come, whatever the running app was waiting for ends with its close.
+    await Promise.race([quitRequested, untilEnd(app, options)]);
+  } finally {
     await app.close();
     await site?.close();
-  };
-  process.once('SIGINT', () => void shutDown());
-  process.once('SIGTERM', () => void shutDown());
+  }
+}
+
+/** Runs the app until its window closes, or until the screenshot when that ends it. */
+async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
   const { page } = await app.window.ready();
-  if (port !== undefined) console.log(`DevTools endpoint on http://127.0.0.1:${port}`);
-  if (values.screenshot !== undefined) {
+  if (options.port !== undefined) {
+    consoleLog.line(`DevTools endpoint on http://127.0.0.1:${options.port}`);
+  }
+  if (options.screenshot !== undefined) {
     await page.waitForFunction(
       () => location.protocol !== 'about:' && document.readyState === 'complete',
       undefined,
       { timeout: 0 },
     );
-    await page.screenshot({ path: values.screenshot });
-    console.log(`Screen written to ${values.screenshot}`);
-    if (values['exit-after-screenshot']) return shutDown();
+    await page.screenshot({ path: options.screenshot });
+    consoleLog.line(`Screen written to ${options.screenshot}`);
+    if (options.exitAfterScreenshot) return;
   }
-  if (headless) console.log('Running headless; press Ctrl+C to end.');
+  if (quitting) return;
+  if (options.headless) consoleLog.line('Running headless; press Ctrl+C to end.');
   await app.closed;
-  await shutDown();
+  if (!(await app.window.browserRunning())) {
+    throw new Error('The browser ended unexpectedly, so the app ends too');
+  }
 }
 
 run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  logOnce(consoleLog, '', error);
   process.exitCode = 1;
 });

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PickedFile } from '../../src/platform/picker';
+import type { ImagePicker, PickedFile } from '../../src/platform/picker';
 import { launchApp, type RunningApp } from './app';
 import { oneImage, pngFile, scriptedPicker, type ScriptedPicker } from './scripted-picker';
 
@@ -77,6 +77,38 @@ describe('file inputs of the chat page', () => {
     expect(await tapAndRead('pdf')).toBe(described(first));
     expect(await tapAndRead('pdf')).toBe(described(second));
     expect(picker.calls).toEqual([oneImage, oneImage]);
+  });
+
+  it('answers the page with nothing chosen when the picked path is a folder', async () => {
+    picker.answer([{ name: 'photos', size: 4096, path: dir }]);
+    expect(await tapAndRead('pdf')).toBe('cancelled');
+    expect(await filesOf('pdf')).toEqual([]);
+    expect(app.logLines).toEqual([
+      expect.stringMatching(/^Could not hand the chosen file to the page, nothing was chosen: /),
+    ]);
+  });
+
+  it('opens one picker at a time: a request while it is open gets nothing', async () => {
+    const image = await pngFile(join(dir, 'waited.png'));
+    let answer = (_files: PickedFile[]): void => {};
+    const held: ImagePicker = {
+      pick: (options) => {
+        picker.calls.push(options);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    };
+    await app.close();
+    app = await launchApp({ picker: held });
+    await app.page.waitForSelector('#files');
+    await app.page.tap('#pdf');
+    await expect.poll(() => picker.calls.length).toBe(1);
+    expect(await tapAndRead('several')).toBe('cancelled');
+    expect(picker.calls).toEqual([oneImage]);
+    expect(app.logLines).toEqual([
+      'The page asked for a file while the picker was open: nothing was chosen',
+    ]);
+    answer([image]);
+    await expect.poll(() => filesOf('pdf')).toEqual([image.name]);
   });
 
   it('logs a failing picker, and the next file input still works', async () => {

@@ -10,7 +10,17 @@ export async function answerFileRequests(
   handler: FileRequestHandler,
   log: Log,
 ): Promise<void> {
-  page.on('filechooser', (chooser) => void answer(chooser, handler, log));
+  let answering = false;
+  page.on('filechooser', (chooser) => {
+    // One picker at a time: a request while one is open gets nothing, as a dismissed chooser.
+    if (answering) {
+      log.line('The page asked for a file while the picker was open: nothing was chosen');
+      void answerNothing(chooser, log);
+      return;
+    }
+    answering = true;
+    void answer(chooser, handler, log).finally(() => (answering = false));
+  });
   // Playwright turns its interception on in the background; until then no chooser may show either.
   await cdp.send('Page.enable');
   await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
@@ -24,13 +34,21 @@ async function answer(chooser: FileChooser, handler: FileRequestHandler, log: Lo
   } catch (error) {
     log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
   }
+  if (paths.length === 0) return answerNothing(chooser, log);
   try {
-    if (paths.length > 0) await chooser.setFiles(paths);
-    // As when the user dismisses Chromium's own chooser: the input keeps what it held.
-    else
-      await chooser
-        .element()
-        .dispatchEvent('cancel', { bubbles: true, cancelable: false, composed: false });
+    await chooser.setFiles(paths);
+  } catch (error) {
+    log.line(`Could not hand the chosen file to the page, nothing was chosen: ${errorText(error)}`);
+    await answerNothing(chooser, log);
+  }
+}
+
+/** As when the user dismisses Chromium's own chooser: the input keeps what it held. */
+async function answerNothing(chooser: FileChooser, log: Log): Promise<void> {
+  try {
+    await chooser
+      .element()
+      .dispatchEvent('cancel', { bubbles: true, cancelable: false, composed: false });
   } catch (error) {
     log.line(`Could not answer the page's file request: ${errorText(error)}`);
   }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
+import { track } from './children';
 import type { DesktopWindow } from './window';
 
 export interface SystemHandlerOptions {
@@ -18,7 +19,9 @@ export function openWithSystemHandler(
   const text = address.href;
   return new Promise((resolve, reject) => {
     // The address is one argument and no shell sees it: it may hold anything a shell acts on.
-    const child = spawn('xdg-open', [text], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = track(
+      spawn('xdg-open', [text], { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true }),
+    );
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) =>

@@ -1,20 +1,78 @@
 import type { Log } from '../log';
+import { errorText } from '../log';
 
 /** Marks an error that the app's own uncaught-error report has written to the log. */
 export const reportedAsUncaught = 'reportedAsUncaught';
 
-export const consoleLog: Log = { line: (text) => console.log(text) };
+// Terminal escapes: CSI and OSC sequences, then any other escape with the character after it.
+// eslint-disable-next-line no-control-regex -- escapes are what this finds
+const terminalEscapes = /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[^[\]]?/g;
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const controlCharacters = /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g;
+
+/**
+ * The text as one readable line: no terminal escapes or control characters, Playwright's call log
+ * left out, and the lines of a many-line message joined.
+ */
+export function readableLine(text: string): string {
+  return text
+    .replace(terminalEscapes, '')
+    .replace(/\n\s*Call log:[\s\S]*$/, '')
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(controlCharacters, '\uFFFD').trim())
+    .filter((line) => line !== '')
+    .join(' | ');
+}
+
+/** Every line the log is given, as one readable line. */
+export function readableLog(log: Log): Log {
+  return { line: (text) => log.line(readableLine(text)) };
+}
+
+let outputBroken = false;
+let watchingOutput = false;
+
+/**
+ * Standard output. A write that fails (a full disk, a reader that went away) drops that line and
+ * every later one: the app goes on without its log, and never logs its log's own failure.
+ */
+export const consoleLog: Log = {
+  line: (text) => {
+    if (outputBroken) return;
+    if (!watchingOutput) {
+      watchingOutput = true;
+      process.stdout.on('error', () => (outputBroken = true));
+    }
+    try {
+      process.stdout.write(`${text}\n`, (error) => {
+        if (error) outputBroken = true;
+      });
+    } catch {
+      outputBroken = true;
+    }
+  },
+};
+
+const written = new WeakSet<object>();
+
+/** Writes the error with its prefix, unless this same error has been written before. */
+export function logOnce(log: Log, prefix: string, error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (written.has(error)) return;
+    written.add(error);
+  }
+  log.line(`${prefix}${errorText(error)}`);
+}
 
 /**
  * Errors of requests that nobody waits for go to the log as uncaught errors and the app goes on,
- * where Node would otherwise end the process. Returns the way to stop reporting them.
+ * where Node would otherwise end the process, until the app is ending. Returns the way to stop.
  */
-export function reportUncaughtErrors(log: Log): () => void {
+export function reportUncaughtErrors(log: Log, ending: () => boolean = () => false): () => void {
   const report = (error: unknown): void => {
     if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
-    log.line(
-      `Uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    // Requests cut off by the app's own end are no failures.
+    if (!ending()) logOnce(log, 'Uncaught error: ', error);
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

@@ -73,6 +73,11 @@ describe('the desktop image picker', () => {
     await expect(pick(env)).rejects.toThrow(error);
   });
 
+  it('fails when the dialog answers with a folder', async () => {
+    await fakeDialog('zenity', 0, `${dir}\n`);
+    await expect(pick()).rejects.toThrow(`zenity chose ${dir}, which is not a file`);
+  });
+
   it("fails with the dialog's own message when it breaks", async () => {
     await fakeDialog('zenity', 5, '', 'Gtk: cannot open display');
     await expect(pick()).rejects.toThrow(

@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../picker';
+import { track } from './children';
 
 const imagePatterns = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'avif', 'heic'].map(
   (e) => `*.${e}`,
@@ -67,8 +68,9 @@ async function pick(_options: PickOptions, env: NodeJS.ProcessEnv): Promise<Pick
     }
     const path = finished.stdout.replace(/\n$/, '');
     if (path === '') return null;
-    const { size } = await stat(path);
-    return [{ name: basename(path), size, path }];
+    const file = await stat(path);
+    if (!file.isFile()) throw new Error(`${dialog.program} chose ${path}, which is not a file`);
+    return [{ name: basename(path), size: file.size, path }];
   }
   throw new Error(
     `No file dialog can be shown: none of ${dialogs.map((d) => d.program).join(', ')} is on PATH`,
@@ -78,11 +80,24 @@ async function pick(_options: PickOptions, env: NodeJS.ProcessEnv): Promise<Pick
 /** Runs the dialog without a shell; undefined when it is not installed. */
 function run(dialog: Dialog, env: NodeJS.ProcessEnv): Promise<Finished | undefined> {
   return new Promise((resolve, reject) => {
-    execFile(dialog.program, dialog.args(env), { env }, (error, stdout, stderr) => {
-      if (error === null) resolve({ code: 0, stdout, stderr });
-      else if (error.code === 'ENOENT') resolve(undefined);
-      else if (typeof error.code === 'number') resolve({ code: error.code, stdout, stderr });
-      else reject(new Error(`${dialog.program} did not finish: ${error.message}`));
+    const child = track(
+      spawn(dialog.program, dialog.args(env), {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      }),
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') resolve(undefined);
+      else reject(new Error(`${dialog.program} did not run: ${error.message}`));
+    });
+    child.on('close', (code, signal) => {
+      if (code !== null) resolve({ code, stdout, stderr });
+      else reject(new Error(`${dialog.program} did not finish: it was ended by ${String(signal)}`));
     });
   });
 }

@@ -86,6 +86,10 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     acceptDownloads: true,
     locale: 'en-US',
     colorScheme: 'light',
+    // The host owns its signals and closes Chromium cleanly itself; Playwright's handlers would not wait.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);

@@ -28,9 +28,28 @@ export class DesktopWindow {
     for (const listener of this.backKeyListeners) listener();
   }
 
+  /** Whether Chromium still answers: false once it has ended, whoever closed the app's page. */
+  async browserRunning(): Promise<boolean> {
+    if (this.session === undefined) return false;
+    try {
+      const { context } = await this.session;
+      const browser = context.browser();
+      if (browser === null) return false;
+      const session = await browser.newBrowserCDPSession();
+      await session.detach();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes Chromium as its own quit does, so that it writes the profile out, and waits for it to end. */
   async close(): Promise<void> {
-    if (this.session === undefined) return;
-    const { context } = await this.session;
-    await context.close();
+    // A Chromium that never started has nothing to close; its failure was reported where it came.
+    const context = await this.session?.then(
+      (session) => session.context,
+      () => undefined,
+    );
+    await context?.close();
   }
 }

@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { attachDevTools, freePort, startHost, stopHosts, type Host } from './host';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'chat-shell-faults-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+afterEach(stopHosts);
+
+/** Whether the process runs; one that has ended but not yet been reaped does not. */
+const isRunning = (pid: number): boolean => {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
+/** The Chromium browser process the host started. */
+function chromiumOf(host: Host): number {
+  const listing = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(host.child.pid)], {
+    encoding: 'utf8',
+  });
+  const line = listing.split('\n').find((l) => /chrom/.test(l) && l.includes('--user-data-dir'));
+  if (line === undefined) throw new Error(`no Chromium under the host:\n${listing}`);
+  return Number(line.trim().split(/\s+/)[0]);
+}
+
+describe('the host when its log cannot be written', () => {
+  it.each<readonly [string, () => number | 'pipe', (host: Host) => void]>([
+    ['standard output is a full disk', () => openSync('/dev/full', 'w'), () => undefined],
+    [
+      'the reader of its output goes away',
+      () => 'pipe',
+      (host) => host.child.stdout?.once('data', () => host.child.stdout?.destroy()),
+    ],
+  ])('still starts Chromium and ends on SIGTERM when %s', async (_case, stdout, after) => {
+    const screen = join(dir, `screen-${Date.now()}.png`);
+    const fd = stdout();
+    const host = await startHost(['--demo', '--screenshot', screen], { stdout: fd });
+    if (typeof fd === 'number') closeSync(fd);
+    after(host);
+    await expect.poll(() => existsSync(screen), { timeout: 30_000 }).toBe(true);
+    host.child.kill('SIGTERM');
+    expect(await host.ended).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('the host when Chromium fails', () => {
+  it('writes a Chromium that cannot start as one readable line and exits non-zero', async () => {
+    const broken = join(dir, 'broken-chromium');
+    // A browser that fails as real ones do: coloured text and a stray byte on stderr.
+    await writeFile(
+      broken,
+      `#!/bin/sh\nprintf '\\033[31mfatal:\\033[0m no GPU \\377\\n' >&2\nexit 3\n`,
+    );
+    await chmod(broken, 0o755);
+    const host = await startHost(['--demo'], { env: { CHAT_SHELL_CHROMIUM: broken } });
+    expect(await host.ended).toEqual({ code: 1, signal: null });
+    const lines = host.output().split('\n').slice(0, -1);
+    expect(lines.filter((line) => /Chromium|browser/.test(line))).toEqual([
+      expect.stringMatching(/^Chromium did not start: .*fatal: no GPU \uFFFD$/),
+    ]);
+    expect(host.output()).not.toContain('\x1b');
+  });
+
+  it('says that the browser ended when Chromium dies, and exits non-zero', async () => {
+    const host = await startHost(['--demo']);
+    await host.waitForOutput('Running headless');
+    process.kill(chromiumOf(host), 'SIGKILL');
+    expect(await host.ended).toEqual({ code: 1, signal: null });
+    expect(host.output()).toMatch(/\nThe browser ended unexpectedly, so the app ends too\n$/);
+  });
+});
+
+/** A program that never answers, recording its own and its child's process ids. */
+async function hangingProgram(bin: string, name: string): Promise<string> {
+  const pids = join(bin, `${name}.pids`);
+  await writeFile(join(bin, name), `#!/bin/sh\nsleep 600 &\necho $$ $! > '${pids}'\nwait\n`);
+  await chmod(join(bin, name), 0o755);
+  return pids;
+}
+
+describe('ending the host', () => {
+  it.each<readonly [string, string, string, NodeJS.Signals]>([
+    ['xdg-open', 'pay', 'the payment app', 'SIGTERM'],
+    ['zenity', 'pdf', 'the file dialog', 'SIGINT'],
+  ])('ends a hanging %s (#%s opening %s) on %s', async (program, id, _what, signal) => {
+    const bin = await mkdtemp(join(dir, 'bin-'));
+    const pidFile = await hangingProgram(bin, program);
+    const port = await freePort();
+    const host = await startHost(
+      ['--demo', '--headless', '--remote-debugging-port', String(port)],
+      // The dialog is only tried with a display; headless, none is needed for Chromium.
+      { env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':99' } },
+    );
+    await host.waitForOutput('Running headless');
+    const client = await attachDevTools(port);
+    await client.click(id);
+    await expect.poll(() => existsSync(pidFile), { timeout: 10_000 }).toBe(true);
+    const pids = (await readFile(pidFile, 'utf8')).trim().split(' ').map(Number);
+    expect(pids.every(isRunning)).toBe(true);
+    host.child.kill(signal);
+    expect(await host.ended).toEqual({ code: 0, signal: null });
+    await expect.poll(() => pids.filter(isRunning)).toEqual([]);
+  });
+
+  it('ends cleanly on Ctrl+C right after start-up, while Chromium is still starting', async () => {
+    const host = await startHost(['--demo']);
+    await host.waitForOutput('Demo chat site on');
+    host.child.kill('SIGINT');
+    expect(await host.ended).toEqual({ code: 0, signal: null });
+    expect(host.output()).not.toMatch(/error|\n\s+at /i);
+  });
+});
