@@ -8,7 +8,7 @@ import { DesktopToolkit } from './platform/desktop/toolkit';
 import { DesktopWindow } from './platform/desktop/window';
 import type { ImagePicker } from './platform/picker';
 import type { Launcher } from './platform/launcher';
-import type { Log } from './platform/log';
+import { errorText, type Log } from './platform/log';
 import { setPlatform } from './platform/registry';
 import { main, registerComponents } from './main';
 import { useConstants, type ShellConstants } from './shell/constants';
@@ -70,7 +70,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   // Logged here first, so the requests that fail with it do not each report it again.
   window.ready().then(
     ({ page }) => page.on('close', quit),
-    (error: unknown) => logOnce(log, 'Chromium did not start: ', error),
+    (error: unknown) => logOnce(log, error, `Chromium did not start: ${errorText(error)}`),
   );
   return {
     window,

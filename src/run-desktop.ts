@@ -4,6 +4,7 @@ import { startDesktopApp, type DesktopApp } from './desktop-app';
 import { fallbackLauncher, DesktopLauncher } from './platform/desktop/launcher';
 import { consoleLog, logOnce } from './platform/desktop/log';
 import { desktopImagePicker } from './platform/desktop/picker';
+import { errorText } from './platform/log';
 import type { ShellConstants } from './shell/constants';
 
 const help = `Usage: chat-shell [options]
@@ -124,6 +125,6 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  logOnce(consoleLog, '', error);
+  logOnce(consoleLog, error, errorText(error));
   process.exitCode = 1;
 });

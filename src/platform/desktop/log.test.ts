@@ -12,7 +12,7 @@ describe('uncaught errors on the desktop', () => {
     stop = reportUncaughtErrors({ line: (text) => lines.push(text) });
     void Promise.reject(new Error('go back failed: target closed'));
     await nextTurn();
-    expect(lines).toEqual(['Uncaught error: go back failed: target closed']);
+    expect(lines).toEqual(['Uncaught error: Error: go back failed: target closed']);
     void Promise.reject(new Error('second'));
     await nextTurn();
     expect(lines).toHaveLength(2);
@@ -25,7 +25,7 @@ describe('uncaught errors on the desktop', () => {
     for (let n = 0; n < 6; n += 1) void start.then(() => undefined);
     void start;
     await nextTurn();
-    expect(lines).toEqual(['Uncaught error: Chromium did not start']);
+    expect(lines).toEqual(['Uncaught error: Error: Chromium did not start']);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Log } from '../log';
-import { errorText } from '../log';
 
 /** Marks an error that the app's own uncaught-error report has written to the log. */
 export const reportedAsUncaught = 'reportedAsUncaught';
@@ -55,13 +54,13 @@ export const consoleLog: Log = {
 
 const written = new WeakSet<object>();
 
-/** Writes the error with its prefix, unless this same error has been written before. */
-export function logOnce(log: Log, prefix: string, error: unknown): void {
+/** Writes the line about the error, unless a line about this same error has been written. */
+export function logOnce(log: Log, error: unknown, line: string): void {
   if (typeof error === 'object' && error !== null) {
     if (written.has(error)) return;
     written.add(error);
   }
-  log.line(`${prefix}${errorText(error)}`);
+  log.line(line);
 }
 
 /**
@@ -72,7 +71,7 @@ export function reportUncaughtErrors(log: Log, ending: () => boolean = () => fal
   const report = (error: unknown): void => {
     if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
     // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, 'Uncaught error: ', error);
+    if (!ending()) logOnce(log, error, `Uncaught error: ${String(error)}`);
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);
