@@ -10,8 +10,8 @@ import { cannotMeet, type BindingName } from './expectations';
 
 /** A page of the demo site, as the binding under test drives it. */
 export interface PageDriver {
-  /** Taps the element as the user would; `frame` selects the frame element it lies in. */
-  tap(selector: string, frame?: string): Promise<void>;
+  /** Taps the element of the main frame as the user would. */
+  tap(selector: string): Promise<void>;
   /** The value of a script expression in the page's main frame; the page must be able to pass it as JSON. */
   read(expression: string): Promise<unknown>;
   /** Runs a script in the page's main frame, as one of the page's own scripts would. */
@@ -52,6 +52,7 @@ type Row = (t: Contract) => Promise<void>;
 /** What a row gets: the browser under test, with scripts on and its navigations recorded. */
 class Contract {
   readonly offers: OfferedNavigation[] = [];
+  private checked = 0;
   private readonly recording: NavigationHandlers = {
     navigationRequested: (navigation) => void this.offers.push(navigation),
     progressChanged: () => {},
@@ -93,18 +94,17 @@ class Contract {
     );
   }
 
-  offeredAddresses(): string[] {
-    return this.offers.map((offer) => offer.address);
-  }
-
   /**
-   * Waits until exactly these addresses were offered. A script navigation to a path of the site
-   * is offered last, so that anything offered more than once shows before it.
+   * Waits until exactly these addresses were offered since the last check, then has the page
+   * navigate once more: an address offered twice, or late, shows before that last one.
    */
   async offeredOnly(...addresses: string[]): Promise<void> {
+    const since = (): string[] => this.offers.slice(this.checked).map((offer) => offer.address);
+    await eventually(() => this.expect(since()).toEqual(addresses));
     const barrier = this.url('/pages/3?barrier');
     await this.page.run(`location.assign(${JSON.stringify(barrier)})`);
-    await eventually(() => this.expect(this.offeredAddresses()).toEqual([...addresses, barrier]));
+    await eventually(() => this.expect(since()).toEqual([...addresses, barrier]));
+    this.checked = this.offers.length;
   }
 }
 
@@ -166,7 +166,6 @@ export const browserContract = {
   'a page navigation is held back and offered once': async (t) => {
     await t.start('/');
     await t.page.tap('#next');
-    await eventually(() => t.expect(t.offeredAddresses()).toEqual([t.url('/pages/1')]));
     await t.offeredOnly(t.url('/pages/1'));
     await t.addressIs('/');
   },
@@ -183,29 +182,26 @@ export const browserContract = {
   'a new window the page opens is offered like a navigation': async (t) => {
     await t.start('/');
     await t.page.tap('#blank');
+    await t.offeredOnly(t.url('/pages/1'));
     await t.page.tap('#open-window');
-    await t.offeredOnly(t.url('/pages/1'), t.url('/pages/1'));
+    await t.offeredOnly(t.url('/pages/1'));
     await t.addressIs('/');
   },
 
   'an app address is offered and the page still takes taps': async (t) => {
     await t.start('/');
     await t.page.tap('#pay');
+    await t.offeredOnly(String(await t.page.read("document.querySelector('#pay').href")));
     await t.page.tap('#next');
-    await eventually(() =>
-      t
-        .expect(t.offeredAddresses())
-        .toEqual([
-          'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example%2Forder%3Fid%3D42',
-          t.url('/pages/1'),
-        ]),
-    );
+    await t.offeredOnly(t.url('/pages/1'));
     await t.addressIs('/');
   },
 
   "a frame's own navigation stays in its frame": async (t) => {
     await t.start('/');
-    await t.page.tap('#frame-own', '#frame');
+    await t.page.run(
+      "document.querySelector('#frame').contentWindow.location.assign('/frame-next.html')",
+    );
     await eventually(async () =>
       t
         .expect(

@@ -33,10 +33,7 @@ const desktop: BrowserFixture = {
       file: { uri: pathToFileURL(imagePath).href, name: image.name },
       showView: async () => void (await window.ready()),
       page: {
-        tap: async (selector, frame) => {
-          const scope = frame === undefined ? await page() : (await page()).frameLocator(frame);
-          await scope.locator(selector).tap({ noWaitAfter: true });
-        },
+        tap: async (selector) => (await page()).locator(selector).tap({ noWaitAfter: true }),
         read: async (expression) => (await page()).evaluate(expression),
         run: async (script) => void (await (await page()).evaluate(script)),
       },

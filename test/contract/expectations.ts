@@ -1,8 +1,9 @@
 import type { BrowserBehaviour } from './browser-contract';
 
-export type BindingName = 'desktop';
+export type BindingName = 'desktop' | 'ios';
 
 /** Per binding, each contract row it cannot meet and why. Such a row must fail for that binding. */
 export const cannotMeet: Record<BindingName, Partial<Record<BrowserBehaviour, string>>> = {
   desktop: {},
+  ios: {},
 };
