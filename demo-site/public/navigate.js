@@ -1,6 +1,7 @@
 'use strict';
 // Points every control of the page at the address given as ?to=.
-const to = new URLSearchParams(location.search).get('to') ?? '/';
+const params = new URLSearchParams(location.search);
+const to = params.get('to') ?? '/';
 const $ = (id) => document.getElementById(id);
 const encoded = encodeURIComponent(to);
 
@@ -8,9 +9,20 @@ $('to').textContent = to;
 for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
 $('form').setAttribute('action', to);
 $('redirect').setAttribute('href', `/redirect?to=${encoded}`);
-$('frame').setAttribute('src', `/navigate-frame?to=${encoded}`);
 $('script').addEventListener('click', () => (location.href = to));
 $('open').addEventListener('click', () => window.open(to));
+
+// The card: a page of this site, or of another one (the same server under another host name),
+// sandboxed as ?sandbox= says; ?frame= makes it a redirect to the address, or the address itself.
+const site = params.has('other-site') ? `http://localhost:${location.port}` : '';
+const times = params.get('times') ?? '1';
+const frame = {
+  card: `${site}/navigate-frame?to=${encoded}&times=${times}`,
+  redirect: `${site}/redirect?to=${encoded}`,
+  address: to,
+}[params.get('frame') ?? 'card'];
+if (params.has('sandbox')) $('frame').setAttribute('sandbox', params.get('sandbox'));
+$('frame').setAttribute('src', frame);
 
 let count = 0;
 $('count').addEventListener('click', () => ($('counter').textContent = String((count += 1))));

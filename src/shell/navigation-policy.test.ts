@@ -64,7 +64,8 @@ describe('decideNavigation', () => {
     ['the prefix and an anchor', `${wiki}#uploads`, `${wiki}#uploads`],
     ['the prefix and more path', `${wiki}/images`, `${wiki}/images`],
     ['the prefix and more letters', `${wiki}-old`, `${wiki}-old`],
-    ['the prefix, printed after parsing', `${wiki}/../../x?q=a b`, `${docsHost}/x?q=a%20b`],
+    ['the prefix, printed after parsing', `${wiki}/./images?q=a b`, `${wiki}/images?q=a%20b`],
+    ['an address that parses to the prefix', `${docsHost}/wiki/x/../chat-help`, wiki],
   ])('opens %s in the launcher by default and denies', async (_case, address, launched) => {
     const result = await decide(address);
     expect(result.value).toBe('deny');
@@ -100,6 +101,7 @@ describe('decideNavigation', () => {
     ['the prefix elsewhere than at the start', `https://chat.example.com/?next=${wiki}`],
     ['the prefix in capitals', wiki.toUpperCase()],
     ['the prefix over http', wiki.replace('https:', 'http:')],
+    ['the prefix, but parsed to another page', `${wiki}/../../ok`],
     ['the chat site', 'https://chat.example.com/rooms/general'],
     ['another site, "alipays" in its path', 'https://pay.example/alipays/order'],
     ['a local address', 'http://127.0.0.1:8080/pages/1'],

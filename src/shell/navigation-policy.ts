@@ -18,7 +18,18 @@ export async function decideNavigation(address: string): Promise<NavigationVerdi
 }
 
 function launchStyleFor(address: string): LaunchStyle | undefined {
-  if (address.startsWith(constants().externalDocPrefix)) return 'launcherDefault';
+  // The launcher opens the parsed address: text that starts like the wiki page may lead elsewhere.
+  if (parsed(address)?.href.startsWith(constants().externalDocPrefix) === true) {
+    return 'launcherDefault';
+  }
   if (address.startsWith(paymentSchemePrefix)) return 'externalNonBrowserApp';
   return undefined;
+}
+
+function parsed(address: string): URL | undefined {
+  try {
+    return parseUri(address);
+  } catch {
+    return undefined;
+  }
 }

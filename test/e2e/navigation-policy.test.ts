@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
 import { DesktopLauncher, fallbackLauncher } from '../../src/platform/desktop/launcher';
+import { bindingName } from '../../src/platform/desktop/page-script';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
 import { launchApp, type LaunchOptions, type RunningApp } from './app';
@@ -172,6 +173,21 @@ describe('the rules on the address a link gives', () => {
     expect(received).toBe(new URL(to).href);
     await expect(access(mark)).rejects.toThrow();
     await expectPageStayed(started);
+  });
+
+  it('loads the page an address parses to when only its text starts like the wiki page', async () => {
+    const { app, page } = await start('/');
+    await page.evaluate(
+      ([name, address]) =>
+        (window as unknown as Record<string, (m: unknown) => void>)[name]?.({
+          type: 'navigate',
+          address,
+          download: false,
+        }),
+      [bindingName, `${wiki()}/../../pages/1`] as const,
+    );
+    await app.waitForPath('/pages/1');
+    expect(views(page)).toEqual([]);
   });
 
   it('loads an address holding the wiki address elsewhere than at its start', async () => {

@@ -133,6 +133,21 @@ describe('navigations the page starts', () => {
     expect(app.page.url()).toBe(app.site.url('/'));
   });
 
+  it.each<readonly [string, string]>([
+    ['a link', '#link'],
+    ['a script', '#script'],
+  ])('keeps the chat page when %s goes to about:blank, and logs it', async (_kind, control) => {
+    const app = (running = await launchApp({ startPath: '/navigate?to=about%3Ablank' }));
+    await app.page.locator('#count').waitFor();
+    const before = await loadedAt(app.page);
+    await tap(app.page, control);
+    await expect
+      .poll(() => app.logLines)
+      .toEqual(['Not loading about:blank: only http and https addresses load in the browser']);
+    expect(app.page.url()).toBe(app.site.url('/navigate?to=about%3Ablank'));
+    expect(await loadedAt(app.page)).toBe(before);
+  });
+
   it.each<readonly [string, (page: Page) => Promise<unknown>]>([
     ['a link', (page) => tap(page, '#call')],
     ['a script', (page) => page.evaluate(() => (location.href = 'tel:+4912345'))],

@@ -11,7 +11,14 @@ import type {
 } from '../browser';
 import { errorText, type Log } from '../log';
 import { answerFileRequests } from './file-requests';
-import { bindingName, pageMessage, pageScriptSource, type PageMessage } from './page-script';
+import { FrameTaps } from './frame-taps';
+import {
+  bindingName,
+  browserSchemes,
+  pageMessage,
+  pageScriptSource,
+  type PageMessage,
+} from './page-script';
 import type { ChromiumSession } from './session';
 import { lightPageBackground, type DesktopWindow } from './window';
 
@@ -83,6 +90,7 @@ export class DesktopBrowser implements Browser {
   /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
   private readonly traversals = new Set<string>();
   private mainFrameId = '';
+  private taps: FrameTaps | undefined;
 
   constructor(
     private readonly window: DesktopWindow,
@@ -193,11 +201,13 @@ export class DesktopBrowser implements Browser {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
+    this.taps = new FrameTaps(session);
+    await this.taps.start();
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
-    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (frameId === this.mainFrameId && browserOwnNavigations.has(navigationType)) {
-        this.traversals.add(loaderId);
-      }
+    cdp.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
+      if (frameId !== this.mainFrameId) return;
+      if (browserOwnNavigations.has(navigationType)) this.traversals.add(loaderId);
+      else if (handedToDesktop(url)) void this.movedByFrame(url).catch(this.uncaught);
     });
     cdp.on(
       'Fetch.requestPaused',
@@ -268,6 +278,16 @@ export class DesktopBrowser implements Browser {
         if (!message.on) this.fullScreen?.left();
         else if (this.fullScreen === undefined) void this.exitFullScreen().catch(this.uncaught);
         else this.fullScreen.entered({ browser: this });
+    }
+  }
+
+  /**
+   * Chromium lets a frame of another site move the page whenever its sandbox allows, tap or not
+   * (the page's own moves were taken by the page script): an app address is taken only from a tap.
+   */
+  private async movedByFrame(address: string): Promise<void> {
+    if (await this.taps?.takeFrameTap(this.mainFrameId)) {
+      this.handlers?.navigationRequested({ kind: 'address', address });
     }
   }
 
@@ -354,6 +374,15 @@ export function freePath(dir: string, suggested: string): string {
     const candidate = join(dir, n === 0 ? name : `${stem} (${n})${ext}`);
     if (!existsSync(candidate)) return candidate;
   }
+}
+
+/**
+ * Another frame moved the page to an app scheme (the page script takes the page's own): Chromium
+ * drops it, and it is offered here instead. about:blank Chromium has already shown.
+ */
+function handedToDesktop(address: string): boolean {
+  const { protocol } = new URL(address);
+  return protocol !== 'about:' && !browserSchemes.includes(protocol);
 }
 
 function wholeBody({ postData, postDataEntries }: RequestPaused['request']): boolean {

@@ -15,7 +15,17 @@ describe('messages from the page', () => {
       'an app address from a frame',
       { type: 'navigate', address: pay, download: false },
       false,
-      { type: 'navigate', address: pay, download: false },
+      undefined,
+    ],
+    [
+      'an address from the page, as it parses',
+      {
+        type: 'navigate',
+        address: 'https://chat.example.com/wiki/chat-help/../../ok',
+        download: false,
+      },
+      true,
+      { type: 'navigate', address: 'https://chat.example.com/ok', download: false },
     ],
     [
       'a download from the page',

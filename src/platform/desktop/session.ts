@@ -2,6 +2,7 @@ import { accessSync, constants as fsConstants, mkdirSync, chmodSync } from 'node
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumEnvWithoutHandoff } from './no-handoff';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
@@ -76,6 +77,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
   }
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath ?? findChromium(),
+    env: chromiumEnvWithoutHandoff(options.profileDir),
     headless: options.headless,
     args,
     viewport: phoneScreen,

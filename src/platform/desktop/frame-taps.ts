@@ -1,0 +1,93 @@
+import type { CDPSession, Frame } from 'playwright-core';
+import type { ChromiumSession } from './session';
+
+const worldName = 'chat-shell-taps';
+
+/**
+ * Runs in a world of its own in every frame, which the frame's scripts can neither see nor call:
+ * it keeps the time of the last real tap or key press. A tap counts once, for a few seconds.
+ */
+const tapScript = `(() => {
+  let last = -Infinity;
+  for (const type of ['pointerdown', 'keydown']) {
+    addEventListener(type, (e) => { if (e.isTrusted) last = performance.now(); }, true);
+  }
+  globalThis.takeTap = () => {
+    const fresh = performance.now() - last < 5000;
+    last = -Infinity;
+    return fresh;
+  };
+})();`;
+
+async function addTapScript(cdp: CDPSession): Promise<void> {
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: tapScript,
+    worldName,
+    runImmediately: true,
+  });
+}
+
+interface FrameTree {
+  frame: { id: string };
+  childFrames?: FrameTree[];
+}
+
+function framesOf({ frame, childFrames = [] }: FrameTree): string[] {
+  return [frame.id, ...childFrames.flatMap(framesOf)];
+}
+
+async function takeTapIn(cdp: CDPSession, frameId: string): Promise<boolean> {
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName });
+  const { result } = await cdp.send('Runtime.evaluate', {
+    contextId: executionContextId,
+    expression: 'globalThis.takeTap?.() === true',
+    returnByValue: true,
+  });
+  return result.value === true;
+}
+
+/** Real taps in the frames of the app's page, which Chromium does not tell apart from a timer. */
+export class FrameTaps {
+  /** Frames of other sites run in processes, and so sessions, of their own. */
+  private readonly own = new Map<Frame, Promise<CDPSession | undefined>>();
+
+  constructor(private readonly session: ChromiumSession) {}
+
+  async start(): Promise<void> {
+    const { context, page, cdp } = this.session;
+    await addTapScript(cdp);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) return;
+      this.forget(frame);
+      const own = context.newCDPSession(frame).then(
+        async (session) => {
+          await addTapScript(session);
+          return session;
+        },
+        () => undefined,
+      );
+      this.own.set(frame, own);
+    });
+    page.on('framedetached', (frame) => this.forget(frame));
+  }
+
+  private forget(frame: Frame): void {
+    void this.own.get(frame)?.then((session) => session?.detach().catch(() => undefined));
+    this.own.delete(frame);
+  }
+
+  /** Whether a frame other than the page itself had a fresh tap; takes every such tap. */
+  async takeFrameTap(mainFrameId: string): Promise<boolean> {
+    const own = await Promise.all(this.own.values());
+    const sessions = [this.session.cdp, ...own.filter((session) => session !== undefined)];
+    const taps = await Promise.all(
+      sessions.map(async (cdp) => {
+        const { frameTree } = await cdp.send('Page.getFrameTree');
+        const frames = framesOf(frameTree).filter((id) => id !== mainFrameId);
+        return Promise.all(frames.map((id) => takeTapIn(cdp, id).catch(() => false)));
+      }),
+    );
+    return taps.flat().includes(true);
+  }
+}
