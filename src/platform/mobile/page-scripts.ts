@@ -73,6 +73,31 @@ export const pageScript = `(function () {
       return showPicker.call(this);
     };
   }
+  // iOS reports a form submission without its method, so a GET form goes on as the address it asks
+  // for, which the native side then offers like any other; a POST keeps its body and goes on as sent.
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    var submitter = event.submitter || null;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    var attribute = function (name) {
+      return (submitter && submitter.getAttribute('form' + name)) || form.getAttribute(name) || '';
+    };
+    if (attribute('method').toLowerCase() !== 'get' && attribute('method') !== '') return;
+    var target = attribute('target');
+    if (target !== '' && target !== '_self') return;
+    // A submitter's formAction is the document's own address when it has no formaction attribute.
+    var overrides = submitter !== null && submitter.hasAttribute('formaction');
+    var action = new URL(overrides ? submitter.formAction : form.action);
+    var fields = [];
+    new FormData(form, submitter).forEach(function (value, name) {
+      fields.push([name, typeof value === 'string' ? value : value.name]);
+    });
+    var hash = action.hash;
+    action.hash = '';
+    action.search = '';
+    event.preventDefault();
+    location.assign(action.href + '?' + new URLSearchParams(fields).toString() + hash);
+  });
   var toFile = function (file) {
     var text = atob(file.base64);
     var bytes = new Uint8Array(text.length);

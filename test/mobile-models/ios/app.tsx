@@ -141,7 +141,7 @@ function stubSystem(device: Device, caches: string): void {
   // WebBrowserModule.swift:34-36 and WebBrowserSession.swift:60-76: answers once the user closed it.
   jest.mocked(browser.openBrowserAsync).mockImplementation((url) => {
     device.browserViews.push(url);
-    return Promise.resolve({ type: browser.WebBrowserResultType.CANCEL });
+    return Promise.resolve({ type: 'cancel' as WebBrowser.WebBrowserResultType });
   });
   const picker = jest.requireMock<typeof ImagePicker>('expo-image-picker');
   jest.mocked(picker.launchImageLibraryAsync).mockImplementation(async (options) => {
@@ -193,21 +193,18 @@ export function jpeg(size = 64): Buffer {
   return bytes;
 }
 
-export function until<T>(
-  read: () => T,
+export async function until<T>(
+  read: () => T | Promise<T>,
   accept: (value: T) => boolean,
   what: string,
   ms = 10_000,
 ): Promise<T> {
   const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      const value = read();
-      if (accept(value)) resolve(value);
-      else if (Date.now() - started > ms)
-        reject(new Error(`Waited in vain for ${what}: ${JSON.stringify(value)}`));
-      else setTimeout(check, 25);
-    };
-    check();
-  });
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() - started > ms)
+      throw new Error(`Waited in vain for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
