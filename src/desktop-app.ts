@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { DesktopBrowserComponent } from './platform/desktop/browser';
 import { endChildren } from './platform/desktop/children';
 import { logOnce, readableLog, reportUncaughtErrors } from './platform/desktop/log';
-import { defaultProfileDir, type ChromiumOptions } from './platform/desktop/session';
+import {
+  defaultProfileDir,
+  type ChromiumOptions,
+  type ScreenSize,
+} from './platform/desktop/session';
 import { DesktopToolkit } from './platform/desktop/toolkit';
 import { DesktopWindow } from './platform/desktop/window';
 import type { ImagePicker } from './platform/picker';
@@ -26,6 +30,10 @@ export interface DesktopAppOptions {
   readonly executablePath?: string;
   readonly remoteDebuggingPort?: number;
   readonly extraChromiumArgs?: readonly string[];
+  /** The window's inner size; a phone screen by default. */
+  readonly windowSize?: ScreenSize;
+  /** Chromium's environment (its display); the app's own by default. */
+  readonly chromiumEnv?: NodeJS.ProcessEnv;
 }
 
 export interface DesktopApp {
@@ -49,6 +57,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
       ? {}
       : { remoteDebuggingPort: options.remoteDebuggingPort }),
     ...(options.extraChromiumArgs === undefined ? {} : { extraArgs: options.extraChromiumArgs }),
+    ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
+    ...(options.chromiumEnv === undefined ? {} : { env: options.chromiumEnv }),
   };
   const window = new DesktopWindow(chromium);
   let quit = (): void => {};

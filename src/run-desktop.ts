@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from '../demo-site/server';
+import { headlessNotice, parseWindowSize } from './command-line';
 import { startDesktopApp, type DesktopApp } from './desktop-app';
 import { fallbackLauncher, DesktopLauncher } from './platform/desktop/launcher';
 import { consoleLog, logOnce } from './platform/desktop/log';
@@ -9,11 +10,12 @@ import type { ShellConstants } from './shell/constants';
 
 const help = `Usage: chat-shell [options]
 
-Runs the chat shell in a phone-sized Chromium window.
+Runs the chat shell in an app window of Chromium, the size of a phone's screen.
 
   --demo                      serve the bundled demo chat site on 127.0.0.1 and start on it
   --start-address URL         the address the shell starts on (default: the chat service)
   --doc-prefix URL            the wiki page address that opens in the launcher's view
+  --window-size W×H           the window's inner size in CSS pixels (default: 390×844)
   --headless                  run without a window (chosen by itself when there is no display)
   --screenshot FILE           write the screen as a PNG once the start page has loaded
   --exit-after-screenshot     end the app after writing the screenshot
@@ -26,7 +28,8 @@ Chromium is found on PATH (chromium, chromium-browser, google-chrome) or in CHAT
 interface RunOptions {
   readonly screenshot: string | undefined;
   readonly exitAfterScreenshot: boolean;
-  readonly headless: boolean;
+  /** What a headless run says once Chromium runs. */
+  readonly headlessNotice: readonly string[] | undefined;
   readonly port: string | undefined;
 }
 
@@ -48,6 +51,7 @@ async function run(): Promise<void> {
       demo: { type: 'boolean', default: false },
       'start-address': { type: 'string' },
       'doc-prefix': { type: 'string' },
+      'window-size': { type: 'string' },
       headless: { type: 'boolean', default: false },
       screenshot: { type: 'string' },
       'exit-after-screenshot': { type: 'boolean', default: false },
@@ -63,9 +67,8 @@ async function run(): Promise<void> {
   if (port !== undefined && !/^\d+$/.test(port)) throw new Error(`Not a port number: ${port}`);
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
-  if (!values.headless && !hasDisplay) {
-    consoleLog.line('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless.');
-  }
+  const sizeText = values['window-size'];
+  const windowSize = sizeText === undefined ? undefined : parseWindowSize(sizeText);
   const site = values.demo ? await startDemoSite() : undefined;
   if (quitting) return site?.close();
   const constants: Partial<ShellConstants> = {
@@ -84,11 +87,14 @@ async function run(): Promise<void> {
     launcherFallback: fallbackLauncher(),
     constants,
     ...(port === undefined ? {} : { remoteDebuggingPort: Number(port) }),
+    ...(windowSize === undefined ? {} : { windowSize }),
   });
+  const command = values.demo ? 'npm run demo' : 'npm start';
+  const devToolsPort = port === undefined ? undefined : Number(port);
   const options: RunOptions = {
     screenshot: values.screenshot,
     exitAfterScreenshot: values['exit-after-screenshot'],
-    headless,
+    headlessNotice: headless ? headlessNotice({ command, hasDisplay, devToolsPort }) : undefined,
     port,
   };
   try {
@@ -103,12 +109,14 @@ async function run(): Promise<void> {
 /** Runs the app until its window closes, or until the screenshot when that ends it. */
 async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
   const { page } = await app.window.ready();
-  if (options.port !== undefined) {
+  if (options.headlessNotice !== undefined) {
+    for (const line of options.headlessNotice) consoleLog.line(line);
+  } else if (options.port !== undefined) {
     consoleLog.line(`DevTools endpoint on http://127.0.0.1:${options.port}`);
   }
   if (options.screenshot !== undefined) {
     await page.waitForFunction(
-      () => location.protocol !== 'about:' && document.readyState === 'complete',
+      () => /^https?:$/.test(location.protocol) && document.readyState === 'complete',
       undefined,
       { timeout: 0 },
     );
@@ -117,7 +125,6 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
     if (options.exitAfterScreenshot) return;
   }
   if (quitting) return;
-  if (options.headless) consoleLog.line('Running headless; press Ctrl+C to end.');
   await app.closed;
   if (!(await app.window.browserRunning())) {
     throw new Error('The browser ended unexpectedly, so the app ends too');

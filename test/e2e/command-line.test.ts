@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { headlessNotice } from '../../src/command-line';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
 
 afterEach(stopHosts);
@@ -10,10 +11,10 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   const host = await startHost(['--remote-debugging-port', String(port)], {
     command: ['npm', 'run', 'demo', '--'],
   });
-  const output = () => host.output();
-  await host.waitForOutput('Running headless');
-  expect(output()).toContain('No display found');
-  expect(output()).toContain(`DevTools endpoint on http://127.0.0.1:${port}`);
+  await host.waitForOutput('Ctrl+C ends the app.');
+  expect(host.output().trim().split('\n').slice(-3)).toEqual(
+    headlessNotice({ command: 'npm run demo', hasDisplay: false, devToolsPort: port }),
+  );
 
   const { browser, page, click } = await attachDevTools(port);
   const home = page.url();

@@ -19,7 +19,7 @@ import {
   pageScriptSource,
   type PageMessage,
 } from './page-script';
-import type { ChromiumSession } from './session';
+import { appPlaceholder, type ChromiumSession } from './session';
 import { lightPageBackground, type DesktopWindow } from './window';
 
 interface HeaderEntry {
@@ -168,9 +168,9 @@ export class DesktopBrowser implements Browser {
     return this.request(async ({ cdp }) => {
       const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
       const previous = entries[currentIndex - 1];
-      // The empty page Chromium opens with is not a page the user can go back to.
-      const initialBlank = currentIndex === 1 && previous?.url === 'about:blank';
-      if (previous === undefined || initialBlank) return;
+      // The app window's placeholder is not a page the user can go back to.
+      const placeholder = currentIndex === 1 && previous?.url === appPlaceholder;
+      if (previous === undefined || placeholder) return;
       await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
   }

@@ -52,17 +52,10 @@ export class DesktopLauncher implements Launcher {
 
   async open(address: URL, style: LaunchStyle): Promise<boolean> {
     if (style === 'launcherDefault' && /^https?:/.test(address.href)) {
-      await this.showOverApp(address);
+      await this.window.browserView.show(address.href);
       return true;
     }
     return openWithSystemHandler(address, this.options);
-  }
-
-  /** A page of the app's context but not the app's page: none of the app's scripts or interception. */
-  private async showOverApp(address: URL): Promise<void> {
-    const { context } = await this.window.ready();
-    const view = await context.newPage();
-    await view.goto(address.href, { waitUntil: 'commit' });
   }
 }
 

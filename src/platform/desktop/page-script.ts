@@ -87,10 +87,17 @@ export function pageScript(name: string, browserOwn: readonly string[]): void {
 }
 
 /**
- * The page script as the page runs it. A runner that keeps function names (tsx does) wraps inner
- * functions in `__name()`, which the page does not have.
+ * A script as the page runs it, called with its one argument. A runner that keeps function names
+ * (tsx does) wraps inner functions in `__name()`, which the page does not have.
  */
+export function scriptSource<A extends unknown[]>(
+  script: (...args: A) => void,
+  ...args: A
+): string {
+  const values = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return `(() => { const __name = (f) => f; (${script.toString()})(${values}); })();`;
+}
+
 export function pageScriptSource(name: string): string {
-  const args = [name, browserSchemes].map((arg) => JSON.stringify(arg)).join(', ');
-  return `(() => { const __name = (f) => f; (${pageScript.toString()})(${args}); })();`;
+  return scriptSource(pageScript, name, browserSchemes);
 }

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
+import { shortcutGuardSource } from './window-scripts';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
@@ -12,6 +13,10 @@ export interface ChromiumOptions {
   readonly executablePath?: string;
   readonly remoteDebuggingPort?: number;
   readonly extraArgs?: readonly string[];
+  /** The app window's inner size, in CSS pixels; a phone screen by default. */
+  readonly windowSize?: ScreenSize;
+  /** Chromium's environment, where it finds the display; the app's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 export interface ChromiumSession {
@@ -21,8 +26,20 @@ export interface ChromiumSession {
   readonly cdp: CDPSession;
 }
 
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A phone-sized screen, in CSS pixels. */
-export const phoneScreen = { width: 390, height: 844 };
+export const phoneScreen: ScreenSize = { width: 390, height: 844 };
+
+export const appName = 'chat-shell';
+
+/** What an app window shows until its first page: Chromium opens app windows only on an address. */
+export const appPlaceholder = `data:text/html,<title>${appName}</title>`;
+
+const asRoot = process.getuid?.() === 0;
 
 /** Keeps Chromium off the network except for the pages it is asked to load. */
 export const quietChromiumArgs = [
@@ -56,17 +73,35 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** Flags of every Chromium process started on the app's profile, the app window's and the view's. */
+export function appWindowArgs(): string[] {
+  return [
+    ...quietChromiumArgs,
+    // Chromium runs as root only without its sandbox, and its warning bar about that would cover the
+    // page; --test-type keeps Chromium's start-up bars away.
+    ...(asRoot ? ['--test-type'] : []),
+    // The window class docks and task bars group the app's windows by.
+    `--class=${appName}`,
+  ];
+}
+
+/** The shell's own sandbox flag: Chromium's sandbox stays on unless the app runs as root. */
+export const chromiumSandbox = !asRoot;
+
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   // mkdir leaves an existing folder's mode alone; the profile holds the site's cookies.
   chmodSync(options.profileDir, 0o700);
+  const size = options.windowSize ?? phoneScreen;
   const args = [
-    ...quietChromiumArgs,
+    ...appWindowArgs(),
     // Permission prompts never reach the user: the page's requests are refused.
     '--deny-permission-prompts',
     // The app's window ends when the app ends; there is no session of tabs to offer back.
     '--hide-crash-restore-bubble',
-    `--window-size=${phoneScreen.width},${phoneScreen.height + 80}`,
+    // An app window: no tab strip, address bar or menu.
+    `--app=${appPlaceholder}`,
+    `--window-size=${size.width},${size.height}`,
     ...(options.extraArgs ?? []),
   ];
   if (options.remoteDebuggingPort !== undefined) {
@@ -77,13 +112,14 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
   }
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath ?? findChromium(),
-    env: chromiumEnvWithoutHandoff(options.profileDir),
+    env: chromiumEnvWithoutHandoff(options.profileDir, options.env),
     headless: options.headless,
+    chromiumSandbox,
     args,
-    viewport: phoneScreen,
-    screen: phoneScreen,
-    deviceScaleFactor: 2,
-    isMobile: true,
+    // The window opens on the placeholder instead of a blank tab.
+    ignoreDefaultArgs: ['about:blank'],
+    // The page is as large as the window, and follows it when the user resizes it.
+    viewport: null,
     hasTouch: true,
     acceptDownloads: true,
     locale: 'en-US',
@@ -95,5 +131,35 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
+  await fitInnerSize(page, cdp, size);
+  await emulatePhone(cdp);
+  await page.addInitScript({ content: shortcutGuardSource });
   return { context, page, cdp };
+}
+
+/**
+ * A mobile page (its viewport tag, pinch zoom) at the window's own size and the display's own
+ * scale, for as long as the session lasts.
+ */
+export async function emulatePhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 0,
+    height: 0,
+    deviceScaleFactor: 0,
+    mobile: true,
+  });
+}
+
+/** A window manager's frame counts in Chromium's window size: grow the window by what it takes. */
+async function fitInnerSize(page: Page, cdp: CDPSession, size: ScreenSize): Promise<void> {
+  const inner = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  if (inner.width === size.width && inner.height === size.height) return;
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      width: (bounds.width ?? size.width) + size.width - inner.width,
+      height: (bounds.height ?? size.height) + size.height - inner.height,
+    },
+  });
 }

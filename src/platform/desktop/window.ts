@@ -1,3 +1,4 @@
+import { BrowserView } from './browser-view';
 import { launchChromium, type ChromiumOptions, type ChromiumSession } from './session';
 
 /** An RGB colour; the toolkit's default light page background. */
@@ -12,8 +13,12 @@ type BackKeyListener = () => void;
 export class DesktopWindow {
   private session: Promise<ChromiumSession> | undefined;
   private readonly backKeyListeners: BackKeyListener[] = [];
+  /** The launcher's view over the app. */
+  readonly browserView: BrowserView;
 
-  constructor(readonly options: ChromiumOptions) {}
+  constructor(readonly options: ChromiumOptions) {
+    this.browserView = new BrowserView(options, () => this.ready());
+  }
 
   ready(): Promise<ChromiumSession> {
     this.session ??= launchChromium(this.options);

@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import {
+  appWindowArgs,
+  chromiumSandbox,
+  emulatePhone,
+  findChromium,
+  type ChromiumOptions,
+  type ChromiumSession,
+} from './session';
+import { browserViewScriptSource, closeViewBinding, shortcutGuardSource } from './window-scripts';
+
+/** What the view's window shows until its page: nothing, not even a title. */
+const viewPlaceholder = 'data:text/html,<title></title>';
+
+/**
+ * The launcher's browser view: an app window of the app's own Chromium, laid over the app's window
+ * at its size, with none of the app page's scripts or interception. There is one at a time: an
+ * address launched while it is open opens in it.
+ */
+export class BrowserView {
+  private view: Promise<Page> | undefined;
+
+  constructor(
+    private readonly options: ChromiumOptions,
+    private readonly app: () => Promise<ChromiumSession>,
+  ) {}
+
+  async show(address: string): Promise<void> {
+    this.view ??= this.open().catch((error: unknown) => {
+      this.view = undefined;
+      throw error;
+    });
+    const view = await this.view;
+    await view.goto(address, { waitUntil: 'commit' });
+    await view.bringToFront();
+  }
+
+  private async open(): Promise<Page> {
+    const app = await this.app();
+    const view = this.options.headless ? await app.context.newPage() : await this.newWindow(app);
+    view.on('close', () => {
+      this.view = undefined;
+      // The app's window takes the focus back; when the app itself is closing there is none.
+      app.page.bringToFront().catch((error: unknown) => {
+        if (!app.page.isClosed()) throw error;
+      });
+    });
+    await emulatePhone(await view.context().newCDPSession(view));
+    await view.exposeBinding(closeViewBinding, () => view.close());
+    await view.addInitScript({ content: shortcutGuardSource });
+    await view.addInitScript({ content: browserViewScriptSource });
+    return view;
+  }
+
+  /**
+   * Chromium opens a further app window only from its command line: a second Chromium on the same
+   * profile hands its command line to the running one and ends.
+   */
+  private async newWindow(app: ChromiumSession): Promise<Page> {
+    const opened = app.context.waitForEvent('page', {
+      predicate: (page) => page.url() === viewPlaceholder,
+    });
+    const child = spawn(
+      this.options.executablePath ?? findChromium(),
+      [
+        ...(chromiumSandbox ? [] : ['--no-sandbox']),
+        ...appWindowArgs(),
+        `--user-data-dir=${this.options.profileDir}`,
+        `--app=${viewPlaceholder}`,
+      ],
+      { env: this.options.env ?? process.env, stdio: 'ignore' },
+    );
+    const handedOver = new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0
+          ? resolve()
+          : reject(new Error(`Chromium did not open the browser view (exit code ${code})`)),
+      );
+    });
+    try {
+      const [view] = await Promise.all([opened, handedOver]);
+      await placeOver(app, view);
+      return view;
+    } catch (error) {
+      child.kill();
+      for (const pending of [opened, handedOver]) pending.catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+async function placeOver(app: ChromiumSession, view: Page): Promise<void> {
+  const { bounds } = await app.cdp.send('Browser.getWindowForTarget');
+  const cdp = await view.context().newCDPSession(view);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  // Only a normal window takes a place and a size, whatever state the app's window is in.
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { ...bounds, windowState: 'normal' },
+  });
+  await cdp.detach();
+}
