@@ -1,13 +1,17 @@
 #!/usr/bin/env bash
-# Installs what the app and its tests need on Debian: Chromium, xdg-open and, for the iOS model,
-# WebKitGTK with its Python binding under Xvfb from apt; the rest from npm; then builds the app
-# that `npm start` runs.
+# Installs what the app and its tests need on Debian: Chromium, xdg-open, a virtual display with the
+# X tools that read its windows and pixels and type on it, and, for the iOS model, WebKitGTK with its
+# Python binding from apt; the rest from npm; then builds the app that `npm start` runs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 missing=()
 command -v chromium >/dev/null || missing+=(chromium)
 command -v xdg-open >/dev/null || missing+=(xdg-utils)
 command -v Xvfb >/dev/null || missing+=(xvfb)
+command -v xauth >/dev/null || missing+=(xauth)
+command -v xprop >/dev/null || missing+=(x11-utils)
+command -v xdotool >/dev/null || missing+=(xdotool)
+command -v import >/dev/null || missing+=(imagemagick)
 /usr/bin/python3 -c "import gi; gi.require_version('WebKit2', '4.1')" 2>/dev/null ||
   missing+=(python3-gi gir1.2-webkit2-4.1)
 if [ ${#missing[@]} -gt 0 ]; then

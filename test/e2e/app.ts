@@ -7,6 +7,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { DesktopApp, DesktopAppOptions } from '../../src/desktop-app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
+import type { VirtualDisplay } from '../x11';
 
 export interface Launch {
   readonly address: string;
@@ -30,7 +31,7 @@ export interface RunningApp {
 }
 
 export interface LaunchOptions extends Partial<
-  Pick<DesktopAppOptions, 'launcher' | 'launcherFallback'>
+  Pick<DesktopAppOptions, 'launcher' | 'launcherFallback' | 'windowSize'>
 > {
   /** Path on the demo site to start on; the home page by default. */
   readonly startPath?: string;
@@ -39,6 +40,8 @@ export interface LaunchOptions extends Partial<
   readonly picker?: ImagePicker;
   readonly site?: DemoSite;
   readonly profileDir?: string;
+  /** Runs the app's windows on that display instead of headless. */
+  readonly display?: VirtualDisplay;
 }
 
 const unusedPicker: ImagePicker = {
@@ -60,7 +63,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   vi.resetModules();
   const { startDesktopApp } = await import('../../src/desktop-app');
   const app = startDesktopApp({
-    headless: true,
+    headless: options.display === undefined,
+    ...(options.display === undefined ? {} : { chromiumEnv: options.display.env }),
+    ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
     log: { line: (text) => logLines.push(text) },
     picker: options.picker ?? unusedPicker,
     launcher: options.launcher ?? (() => recording),

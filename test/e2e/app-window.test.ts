@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DesktopLauncher } from '../../src/platform/desktop/launcher';
+import type { ScreenSize } from '../../src/platform/desktop/session';
+import {
+  clickAt,
+  focusedWindow,
+  moveWindow,
+  pressKeys,
+  screenPixels,
+  startXvfb,
+  visibleWindows,
+  type ScreenWindow,
+  type VirtualDisplay,
+} from '../x11';
+import { launchApp, type LaunchOptions, type RunningApp } from './app';
+import { decodePng, differingShare } from './png';
+
+let display: VirtualDisplay;
+beforeAll(async () => {
+  display = await startXvfb();
+});
+afterAll(async () => display.close());
+
+let running: RunningApp | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+const windows = () => visibleWindows(display.env, 'chat-shell');
+const windowIds = async () => (await windows()).map((window) => window.id);
+
+async function start(
+  options: LaunchOptions = {},
+): Promise<{ app: RunningApp; window: ScreenWindow }> {
+  const app = (running = await launchApp({
+    display,
+    launcher: (window) => new DesktopLauncher(window),
+    ...options,
+  }));
+  await app.page.locator('#next').waitFor();
+  await expect.poll(windowIds).toHaveLength(1);
+  const [window] = await windows();
+  if (window === undefined) throw new Error('The app window went away');
+  return { app, window };
+}
+
+/**
+ * The share of the window's screen pixels that differ from the page's own rendering: any browser
+ * UI in or over the window, or a page of another size, makes it large.
+ */
+async function notThePage(window: ScreenWindow, page: Page): Promise<number> {
+  const rendering = decodePng(await page.screenshot());
+  return differingShare(await screenPixels(display.env, window), rendering);
+}
+
+/** A real click on an element of the page, at its place on the screen. */
+async function clickOn(page: Page, window: ScreenWindow, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the page`);
+  await clickAt(
+    display.env,
+    window.left + box.x + box.width / 2,
+    window.top + box.y + box.height / 2,
+  );
+}
+
+const place = ({ left, top, width, height }: ScreenWindow) => ({ left, top, width, height });
+
+const viewOf = (app: RunningApp) =>
+  app.page
+    .context()
+    .pages()
+    .find((page) => page !== app.page);
+
+describe('the app window on a display', () => {
+  it.each<readonly [string, ScreenSize | undefined, ScreenSize]>([
+    ['a phone screen by default', undefined, { width: 390, height: 844 }],
+    ['the size asked for', { width: 360, height: 640 }, { width: 360, height: 640 }],
+  ])('is %s, and shows the page and nothing of a browser', async (_, asked, size) => {
+    const { app, window } = await start(asked === undefined ? {} : { windowSize: asked });
+    expect(window).toMatchObject({ ...size, wmClass: [expect.any(String), 'chat-shell'] });
+    expect(await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual(
+      size,
+    );
+    await expect.poll(() => notThePage(window, app.page)).toBeLessThan(0.01);
+  });
+
+  it.each<readonly [string, (view: ScreenWindow) => Promise<void>]>([
+    ['Escape', () => pressKeys(display.env, 'Escape')],
+    [
+      'its close control',
+      (view) => clickAt(display.env, view.left + view.width - 26, view.top + 26),
+    ],
+  ])(
+    'opens the wiki page in a second window over the app, which %s closes, leaving the chat page as it was',
+    async (_, close) => {
+      const started = await start();
+      const { app } = started;
+      // The view goes where the app's window is, not where Chromium would put a new window.
+      await moveWindow(display.env, started.window.id, 240, 60);
+      const window = { ...started.window, left: 240, top: 60 };
+      await expect.poll(async () => (await windows()).map(place)).toEqual([place(window)]);
+      await clickOn(app.page, window, '#count');
+      await expect.poll(() => app.page.locator('#counter').textContent()).toBe('1');
+      const loadedAt = await app.page.evaluate(() => performance.timeOrigin);
+
+      await clickOn(app.page, window, '#wiki');
+      await expect.poll(windowIds).toHaveLength(2);
+      const view = (await windows()).find((other) => other.id !== window.id);
+      if (view === undefined) throw new Error('No second window');
+      expect(place(view)).toEqual(place(window));
+      await expect.poll(() => focusedWindow(display.env)).toBe(view.id);
+      const viewPage = viewOf(app);
+      await viewPage?.locator('h1#wiki').waitFor();
+      if (viewPage === undefined) throw new Error('No view page');
+      await expect.poll(() => notThePage(view, viewPage)).toBeLessThan(0.01);
+
+      await close(view);
+      await expect.poll(windowIds).toEqual([window.id]);
+      await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
+      expect(app.page.url()).toBe(app.site.url('/'));
+      expect(await app.page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
+      expect(await app.page.locator('#counter').textContent()).toBe('1');
+      await expect.poll(() => notThePage(window, app.page)).toBeLessThan(0.01);
+      expect(app.app.toolkit.isClosed).toBe(false);
+    },
+  );
+
+  it('opens the wiki page again in the window already open', async () => {
+    const { app, window } = await start();
+    await clickOn(app.page, window, '#wiki');
+    await expect.poll(windowIds).toHaveLength(2);
+    // The view covers the app, so the page itself asks for the wiki page again.
+    await app.page.evaluate(() => location.assign('/wiki/chat-help?again'));
+    await expect.poll(() => viewOf(app)?.url()).toBe(app.site.url('/wiki/chat-help?again'));
+    expect(app.page.context().pages()).toHaveLength(2);
+    expect(await windowIds()).toHaveLength(2);
+  });
+
+  it('opens nothing on the shortcuts for tabs, windows and the address bar, and keeps the back key', async () => {
+    const { app, window } = await start();
+    const search = app.page.locator('input[name="q"]');
+    await clickOn(app.page, window, 'input[name="q"]');
+    await pressKeys(
+      display.env,
+      'End',
+      'ctrl+t',
+      'ctrl+n',
+      'ctrl+l',
+      'ctrl+shift+n',
+      'ctrl+shift+t',
+      'alt+d',
+      'F6',
+    );
+    await pressKeys(display.env, 'x', 'y', 'z');
+    // The keys after the shortcuts still reach the page's input.
+    await expect.poll(() => search.inputValue()).toBe('catsxyz');
+    // Nothing to wait for when nothing happens: give a window that should not open the time to show.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await windowIds()).toEqual([window.id]);
+    expect(app.page.context().pages()).toEqual([app.page]);
+    expect(await focusedWindow(display.env)).toBe(window.id);
+
+    await clickOn(app.page, window, '#next');
+    await app.waitForPath('/pages/1');
+    await pressKeys(display.env, 'alt+Left');
+    await app.waitForPath('/');
+  });
+});
+
+describe('the shortcut guard', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    await app.page.locator('#next').waitFor();
+    await app.page.evaluate(() => {
+      document.addEventListener('keydown', (e) => {
+        document.body.dataset.cancelled = String(e.defaultPrevented);
+      });
+    });
+  });
+  afterAll(async () => app.close());
+
+  it.each<readonly [string, boolean]>([
+    ['Control+t', true],
+    ['Control+Shift+T', true],
+    ['Control+n', true],
+    ['Control+Shift+N', true],
+    ['Control+l', true],
+    ['Alt+d', true],
+    ['F6', true],
+    ['Control+h', true],
+    ['Control+c', false],
+    ['Control+v', false],
+    ['Control+a', false],
+    ['Control+z', false],
+    ['Shift+N', false],
+    ['t', false],
+  ])('cancels %s: %s', async (keys, cancelled) => {
+    await app.page.keyboard.press(keys);
+    expect(await app.page.locator('body').getAttribute('data-cancelled')).toBe(String(cancelled));
+  });
+});

@@ -1,0 +1,153 @@
+import { execFile, spawn } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import type { RgbImage } from './e2e/png';
+
+const run = promisify(execFile);
+
+/** An X server of its own (Xvfb, no window manager) and the environment that reaches it. */
+export interface VirtualDisplay {
+  readonly env: NodeJS.ProcessEnv;
+  close(): Promise<void>;
+}
+
+/** Starts Xvfb on the first free display number, which it picks and reports itself. */
+export async function startXvfb(): Promise<VirtualDisplay> {
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    (child.stdio[3] as Readable).on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`Xvfb ended with code ${code}`)));
+  });
+  return {
+    env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill();
+      }),
+  };
+}
+
+export interface ScreenWindow {
+  readonly id: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** `_NET_WM_NAME`: what a window manager shows as the title. */
+  readonly title: string | undefined;
+  /** `WM_CLASS`: instance and class. */
+  readonly wmClass: readonly string[];
+  /** `_NET_WM_ICON`'s first image as width and height, if there is one. */
+  readonly iconSize: readonly [number, number] | undefined;
+}
+
+/** The top-level windows of that class that are on the screen, as xwininfo and xprop see them. */
+export async function visibleWindows(
+  env: NodeJS.ProcessEnv,
+  windowClass: string,
+): Promise<ScreenWindow[]> {
+  const ids = await run('xdotool', ['search', '--onlyvisible', '--class', windowClass], {
+    env,
+  }).then(
+    ({ stdout }) => stdout.split('\n').filter(Boolean).map(Number),
+    // xdotool answers 1 when nothing matches.
+    (error: { code?: number }) => {
+      if (error.code === 1) return [];
+      throw error;
+    },
+  );
+  return Promise.all(ids.map((id) => windowInfo(env, id)));
+}
+
+async function windowInfo(env: NodeJS.ProcessEnv, id: number): Promise<ScreenWindow> {
+  const { stdout: geometry } = await run('xwininfo', ['-id', String(id)], { env });
+  const field = (name: string): number =>
+    Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(geometry)?.[1]);
+  const { stdout: props } = await run(
+    'xprop',
+    ['-id', String(id), '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON'],
+    { env, maxBuffer: 1 << 26 },
+  );
+  const title = /^_NET_WM_NAME\(UTF8_STRING\) = "(.*)"$/m.exec(props)?.[1];
+  const wmClass = [
+    ...(/^WM_CLASS\(STRING\) = (.*)$/m.exec(props)?.[1]?.matchAll(/"([^"]*)"/g) ?? []),
+  ].map((match) => match[1] ?? '');
+  const icon = /^_NET_WM_ICON\(CARDINAL\) = (\d+), (\d+)/m.exec(props);
+  return {
+    id,
+    left: field('Absolute upper-left X'),
+    top: field('Absolute upper-left Y'),
+    width: field('Width'),
+    height: field('Height'),
+    title,
+    wmClass,
+    iconSize: icon === null ? undefined : [Number(icon[1]), Number(icon[2])],
+  };
+}
+
+/** The window that has the keyboard focus. */
+export async function focusedWindow(env: NodeJS.ProcessEnv): Promise<number> {
+  const { stdout } = await run('xdotool', ['getwindowfocus'], { env });
+  return Number(stdout.trim());
+}
+
+/** Real key presses, as the X server delivers them to the focused window; xdotool's names. */
+export async function pressKeys(env: NodeJS.ProcessEnv, ...keys: string[]): Promise<void> {
+  await run('xdotool', ['key', '--delay', '100', ...keys], { env });
+}
+
+/** A real click of the mouse's first button at a point of the screen. */
+export async function clickAt(env: NodeJS.ProcessEnv, x: number, y: number): Promise<void> {
+  await run(
+    'xdotool',
+    ['mousemove', '--sync', String(Math.round(x)), String(Math.round(y)), 'click', '1'],
+    {
+      env,
+    },
+  );
+}
+
+/** Moves a window, as a user dragging it would. */
+export async function moveWindow(
+  env: NodeJS.ProcessEnv,
+  id: number,
+  x: number,
+  y: number,
+): Promise<void> {
+  await run('xdotool', ['windowmove', '--sync', String(id), String(x), String(y)], { env });
+}
+
+type Area = Pick<ScreenWindow, 'left' | 'top' | 'width' | 'height'>;
+
+const crop = ({ left, top, width, height }: Area): string => `${width}x${height}+${left}+${top}`;
+
+/** The screen's own pixels in that area, as the X server holds them. */
+export async function screenPixels(env: NodeJS.ProcessEnv, area: Area): Promise<RgbImage> {
+  const { stdout } = await run(
+    'import',
+    ['-window', 'root', '-crop', crop(area), '+repage', '-depth', '8', 'rgb:-'],
+    { env, encoding: 'buffer', maxBuffer: 1 << 26 },
+  );
+  return { width: area.width, height: area.height, rgb: stdout };
+}
+
+/** Writes that area of the screen as a PNG file. */
+export async function writeScreenPng(
+  env: NodeJS.ProcessEnv,
+  area: Area,
+  path: string,
+): Promise<void> {
+  await run('import', ['-window', 'root', '-crop', crop(area), '+repage', path], { env });
+}
