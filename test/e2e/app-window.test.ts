@@ -107,17 +107,22 @@ describe('the app window on a display', () => {
       const loadedAt = await app.page.evaluate(() => performance.timeOrigin);
 
       await clickOn(app.page, window, '#wiki');
-      await expect.poll(windowIds).toHaveLength(2);
-      const view = (await windows()).find((other) => other.id !== window.id);
-      if (view === undefined) throw new Error('No second window');
-      expect(place(view)).toEqual(place(window));
-      await expect.poll(() => focusedWindow(display.env)).toBe(view.id);
+      const view = async () => (await windows()).find((other) => other.id !== window.id);
+      await expect
+        .poll(async () => {
+          const shown = await view();
+          return shown && place(shown);
+        })
+        .toEqual(place(window));
+      const viewWindow = await view();
+      if (viewWindow === undefined) throw new Error('The view went away');
+      await expect.poll(() => focusedWindow(display.env)).toBe(viewWindow.id);
       const viewPage = viewOf(app);
       await viewPage?.locator('h1#wiki').waitFor();
       if (viewPage === undefined) throw new Error('No view page');
-      await expect.poll(() => notThePage(view, viewPage)).toBeLessThan(0.01);
+      await expect.poll(() => notThePage(viewWindow, viewPage)).toBeLessThan(0.01);
 
-      await close(view);
+      await close(viewWindow);
       await expect.poll(windowIds).toEqual([window.id]);
       await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
       expect(app.page.url()).toBe(app.site.url('/'));
@@ -136,6 +141,15 @@ describe('the app window on a display', () => {
     await app.page.evaluate(() => location.assign('/wiki/chat-help?again'));
     await expect.poll(() => viewOf(app)?.url()).toBe(app.site.url('/wiki/chat-help?again'));
     expect(app.page.context().pages()).toHaveLength(2);
+    expect(await windowIds()).toHaveLength(2);
+  });
+
+  it('opens launches that come at once one after another, the last one staying', async () => {
+    const { app } = await start();
+    const { browserView } = app.app.window;
+    const addresses = ['/wiki/chat-help?1', '/wiki/chat-help?2', '/wiki/chat-help?3'];
+    await Promise.all(addresses.map((path) => browserView.show(app.site.url(path))));
+    expect(viewOf(app)?.url()).toBe(app.site.url('/wiki/chat-help?3'));
     expect(await windowIds()).toHaveLength(2);
   });
 

@@ -20,13 +20,21 @@ const viewPlaceholder = 'data:text/html,<title></title>';
  */
 export class BrowserView {
   private view: Promise<Page> | undefined;
+  private shown: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly options: ChromiumOptions,
     private readonly app: () => Promise<ChromiumSession>,
   ) {}
 
-  async show(address: string): Promise<void> {
+  /** Launches are shown in the order they come, each once the one before is on screen. */
+  show(address: string): Promise<void> {
+    const shown = this.shown.catch(() => undefined).then(() => this.showNow(address));
+    this.shown = shown;
+    return shown;
+  }
+
+  private async showNow(address: string): Promise<void> {
     this.view ??= this.open().catch((error: unknown) => {
       this.view = undefined;
       throw error;
