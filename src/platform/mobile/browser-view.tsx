@@ -32,7 +32,8 @@ export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
       mediaCapturePermissionGrantType="deny"
       geolocationEnabled={false}
       injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // iOS runs it in frames too, so that WebKit's own file panel, which offers the camera, never opens.
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={(request) => browser.shouldStart(request)}
       onOpenWindow={({ nativeEvent }) => browser.openWindow(nativeEvent.targetUrl)}
       onFileDownload={({ nativeEvent }) => browser.fileDownload(nativeEvent.downloadUrl)}

@@ -19,13 +19,17 @@ export interface PageFile {
 /** Where the page-side script listens for the native side's answers. */
 export const receiverName = '__chatShellNative';
 
+/** The key of a frame's file request to the top page's script. */
+const frameRequestKey = '__chatShellFileRequest';
+
 /** Attribute that marks the element shown full screen inside the page. */
 export const fullScreenAttribute = 'data-chat-shell-fullscreen';
 
 /**
- * Injected into the main frame before the page's own scripts. Every file input asks the native side
- * instead of opening the web view's own chooser, and full-screen requests become a message: the
- * element fills the web view while the app shows its full-screen page. Kept as plain text because
+ * Injected before the page's own scripts, into every frame where the web view can. Every file input
+ * asks the native side instead of opening the web view's own chooser (a frame's through the top
+ * page), and the top page's full-screen requests become a message: the element fills the web view
+ * while the app shows its full-screen page. Kept as plain text because
  * the app's JavaScript engine cannot give a compiled function's source back.
  */
 export const pageScript = `(function () {
@@ -35,16 +39,26 @@ export const pageScript = `(function () {
   };
   var waiting = new Map();
   var nextId = 1;
+  var inFrame = window !== window.top;
   var askForFile = function (input) {
-    var id = nextId++;
-    waiting.set(id, input);
-    post({
-      type: 'file',
-      id: id,
+    var request = {
       accept: input.accept,
       multiple: input.multiple,
       capture: input.getAttribute('capture'),
-    });
+    };
+    if (inFrame) {
+      // A frame has no line to the native side: the top page's script asks and answers on a port.
+      var channel = new MessageChannel();
+      channel.port1.onmessage = function (event) {
+        channel.port1.close();
+        answer(input, event.data);
+      };
+      window.top.postMessage({ ${frameRequestKey}: request }, '*', [channel.port2]);
+      return;
+    }
+    var id = nextId++;
+    waiting.set(id, input);
+    post({ type: 'file', id: id, accept: request.accept, multiple: request.multiple, capture: request.capture });
   };
   var isFileInput = function (target) {
     return target instanceof HTMLInputElement && target.type === 'file';
@@ -84,7 +98,8 @@ export const pageScript = `(function () {
     };
     if (attribute('method').toLowerCase() !== 'get' && attribute('method') !== '') return;
     var target = attribute('target');
-    if (target !== '' && target !== '_self') return;
+    var destination = { '': window, _self: window, _parent: window.parent, _top: window.top }[target];
+    if (!destination) return;
     // A submitter's formAction is the document's own address when it has no formaction attribute.
     var overrides = submitter !== null && submitter.hasAttribute('formaction');
     var action = new URL(overrides ? submitter.formAction : form.action);
@@ -96,7 +111,8 @@ export const pageScript = `(function () {
     action.hash = '';
     action.search = '';
     event.preventDefault();
-    location.assign(action.href + '?' + new URLSearchParams(fields).toString() + hash);
+    // The href setter, since a frame may move a top page of another origin only that way.
+    destination.location.href = action.href + '?' + new URLSearchParams(fields).toString() + hash;
   });
   var toFile = function (file) {
     var text = atob(file.base64);
@@ -104,10 +120,7 @@ export const pageScript = `(function () {
     for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
     return new File([bytes], file.name, { type: file.type });
   };
-  var files = function (id, answered) {
-    var input = waiting.get(id);
-    waiting.delete(id);
-    if (!input) return;
+  var answer = function (input, answered) {
     if (answered.length === 0) {
       input.dispatchEvent(new Event('cancel', { bubbles: true }));
       return;
@@ -119,6 +132,31 @@ export const pageScript = `(function () {
     input.files = transfer.files;
     input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
     input.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  if (inFrame) {
+    Object.defineProperty(window, '${receiverName}', { value: Object.freeze({}) });
+    return;
+  }
+  window.addEventListener('message', function (event) {
+    var request = event.data && event.data.${frameRequestKey};
+    var port = event.ports[0];
+    if (!request || !port || typeof request.accept !== 'string') return;
+    var id = nextId++;
+    waiting.set(id, port);
+    post({
+      type: 'file',
+      id: id,
+      accept: request.accept,
+      multiple: request.multiple === true,
+      capture: typeof request.capture === 'string' ? request.capture : null,
+    });
+  });
+  var files = function (id, answered) {
+    var input = waiting.get(id);
+    waiting.delete(id);
+    if (!input) return;
+    if (input instanceof MessagePort) input.postMessage(answered);
+    else answer(input, answered);
   };
   var shown = null;
   var style = null;
