@@ -27,6 +27,10 @@ const banned = {
     regex: '^(?!\\./(shared/|[^/]+$))',
     message: 'A port imports only other ports and the shared folder.',
   },
+  beyondShared: {
+    regex: '^(?!\\.\\.?/[^/]+$)',
+    message: 'The shared folder imports only itself and the ports.',
+  },
   shell: {
     regex: '(^|/)(shell/.*|main)$',
     message: 'A binding knows the shell only through the port types.',
@@ -68,6 +72,11 @@ const layers = [
   {
     files: ['src/platform/*.ts'],
     bans: [banned.beyondPorts, banned.desktopBinding, banned.mobileBinding],
+    tests: false,
+  },
+  {
+    files: ['src/platform/shared/**'],
+    bans: [banned.beyondShared, banned.desktopBinding, banned.mobileBinding],
     tests: false,
   },
   {

@@ -35,14 +35,6 @@ export interface FileRequest {
   readonly suggestedName?: string;
 }
 
-/** The kinds a file input's accept attribute lists. */
-export function acceptTypes(accept: string): string[] {
-  return accept
-    .split(',')
-    .map((type) => type.trim())
-    .filter((type) => type !== '');
-}
-
 export type FileRequestHandler = (request: FileRequest) => Promise<readonly string[]>;
 
 /** The page asked to show an element full screen, or to leave full screen. */

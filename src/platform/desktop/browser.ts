@@ -9,7 +9,10 @@ import type {
   LoadRequest,
   NavigationHandlers,
 } from '../browser';
-import { errorText, type Log } from '../log';
+import type { Log } from '../log';
+import { OwnLoads } from '../shared/own-loads';
+import { webSchemes } from '../shared/schemes';
+import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
 import {
@@ -64,13 +67,6 @@ export class DesktopBrowserComponent implements BrowserComponent {
   }
 }
 
-/** Strips the fragment, which never reaches the network. */
-function requestKey(address: string): string {
-  const url = new URL(address);
-  url.hash = '';
-  return url.href;
-}
-
 /** Navigation types that Chromium starts itself and that fetch a document. */
 const browserOwnNavigations = new Set([
   'reload',
@@ -86,7 +82,7 @@ export class DesktopBrowser implements Browser {
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
   /** The shell's own loads, waiting for their request to be seen and let through. */
-  private readonly ownLoads = new Map<string, LoadRequest>();
+  private readonly ownLoads = new OwnLoads<LoadRequest>();
   /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
   private readonly traversals = new Set<string>();
   private mainFrameId = '';
@@ -154,13 +150,11 @@ export class DesktopBrowser implements Browser {
 
   load(request: LoadRequest): Promise<void> {
     return this.request(async ({ cdp }) => {
-      const key = requestKey(request.address);
-      this.ownLoads.set(key, request);
+      // An address that does not parse fails here, before Chromium is asked.
+      const forget = this.ownLoads.add(new URL(request.address).href, request);
       // Chromium answers only once the (paused) request has been let through. A page that fails
       // to load is the load-error event's business, and the browser shows its own error page.
-      await cdp
-        .send('Page.navigate', { url: request.address })
-        .finally(() => this.ownLoads.delete(key));
+      await cdp.send('Page.navigate', { url: request.address }).finally(forget);
     });
   }
 
@@ -254,7 +248,7 @@ export class DesktopBrowser implements Browser {
   }
 
   private readonly uncaught = (error: unknown): void => {
-    this.log.line(`Uncaught error: ${errorText(error)}`);
+    this.log.line(uncaughtErrorLine(error));
   };
 
   /** A request the page cancelled while it was paused has nothing left to answer. */
@@ -318,9 +312,8 @@ export class DesktopBrowser implements Browser {
       await cdp.send('Fetch.continueRequest', { requestId });
       return;
     }
-    const own = this.ownLoads.get(request.url);
+    const own = this.ownLoads.take(request.url);
     if (own !== undefined) {
-      this.ownLoads.delete(request.url);
       await cdp.send('Fetch.continueRequest', {
         requestId,
         method: own.method,
@@ -350,12 +343,7 @@ export class DesktopBrowser implements Browser {
     const status = event.responseStatusCode ?? 0;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
     const target = location === undefined ? undefined : URL.parse(location, event.request.url);
-    if (
-      status >= 300 &&
-      status < 400 &&
-      target != null &&
-      !['http:', 'https:'].includes(target.protocol)
-    ) {
+    if (status >= 300 && status < 400 && target != null && !webSchemes.includes(target.protocol)) {
       await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       this.handlers?.navigationRequested({ kind: 'address', address: target.href });
       return;

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
-import { acceptTypes, type FileRequest, type FileRequestHandler } from '../browser';
+import type { FileRequest, FileRequestHandler } from '../browser';
 import { errorText, type Log } from '../log';
+import { fileRequest } from '../shared/file-request';
 import type { ChromiumSession } from './session';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
@@ -29,7 +30,7 @@ export async function answerFileRequests(
 async function answer(chooser: FileChooser, handler: FileRequestHandler, log: Log): Promise<void> {
   let paths: string[] = [];
   try {
-    const uris = await handler(await fileRequest(chooser));
+    const uris = await handler(await requestOf(chooser));
     paths = uris.map((uri) => fileURLToPath(uri));
   } catch (error) {
     log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
@@ -54,13 +55,11 @@ async function answerNothing(chooser: FileChooser, log: Log): Promise<void> {
   }
 }
 
-async function fileRequest(chooser: FileChooser): Promise<FileRequest> {
+async function requestOf(chooser: FileChooser): Promise<FileRequest> {
   const input = chooser.element();
-  const accept = (await input.getAttribute('accept')) ?? '';
-  const capture = await input.getAttribute('capture');
-  return {
-    acceptTypes: acceptTypes(accept),
-    allowMultiple: chooser.isMultiple(),
-    ...(capture === null ? {} : { captureHint: capture }),
-  };
+  return fileRequest({
+    accept: (await input.getAttribute('accept')) ?? '',
+    multiple: chooser.isMultiple(),
+    capture: await input.getAttribute('capture'),
+  });
 }

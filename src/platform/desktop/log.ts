@@ -1,4 +1,5 @@
 import type { Log } from '../log';
+import { uncaughtErrorLine } from '../shared/uncaught-error';
 
 /** Marks an error that the app's own uncaught-error report has written to the log. */
 export const reportedAsUncaught = 'reportedAsUncaught';
@@ -71,7 +72,7 @@ export function reportUncaughtErrors(log: Log, ending: () => boolean = () => fal
   const report = (error: unknown): void => {
     if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
     // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, error, `Uncaught error: ${String(error)}`);
+    if (!ending()) logOnce(log, error, uncaughtErrorLine(error));
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

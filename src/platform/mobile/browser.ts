@@ -1,17 +1,18 @@
 import { Linking } from 'react-native';
-import {
-  acceptTypes,
-  type Browser,
-  type BrowserComponent,
-  type CreationSettings,
-  type FileRequest,
-  type FileRequestHandler,
-  type FullScreenHandler,
-  type LoadRequest,
-  type NavigationHandlers,
-  type OfferedNavigation,
+import type {
+  Browser,
+  BrowserComponent,
+  CreationSettings,
+  FileRequestHandler,
+  FullScreenHandler,
+  LoadRequest,
+  NavigationHandlers,
+  OfferedNavigation,
 } from '../browser';
 import { errorText, type Log } from '../log';
+import { fileRequest } from '../shared/file-request';
+import { loadKey, OwnLoads } from '../shared/own-loads';
+import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
   deliverFiles,
   leaveFullScreen,
@@ -49,9 +50,6 @@ export interface StartRequest {
 
 export type FileReaderForPage = (uri: string) => Promise<PageFile>;
 
-/** The page's own content and same-page scripts: never another address to decide on. */
-const pageOwnSchemes = ['about:', 'blob:', 'data:', 'javascript:'];
-
 /** iOS reports the app's own history steps and reloads here too; they are not the page's navigations. */
 const historyNavigationTypes = ['backforward', 'reload'];
 
@@ -61,23 +59,6 @@ const formNavigationTypes = ['formsubmit', 'formresubmit'];
 export function cssColor(argb: number): string {
   const channel = (shift: number): number => (argb >>> shift) & 0xff;
   return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${channel(24) / 255})`;
-}
-
-function normalised(address: string): string {
-  try {
-    return new URL(address).href;
-  } catch {
-    return address;
-  }
-}
-
-function schemeOf(address: string): string {
-  return /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(address)?.[0].toLowerCase() ?? '';
-}
-
-function withoutFragment(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
 }
 
 /** Any script of the page can post: only a message of the page-side script's own shape is taken. */
@@ -113,7 +94,7 @@ export class MobileBrowser implements Browser {
   private view: WebViewHandle | null = null;
   private waitingForView: ((view: WebViewHandle) => void)[] = [];
   /** The shell's own loads not yet reported back, each let through once when the web view reports it. */
-  private readonly ownLoads: string[] = [];
+  private readonly ownLoads = new OwnLoads<string>();
   private lastOwnLoad: string | undefined;
   private shown: string | undefined;
   private readonly offeredDownloads = new Set<string>();
@@ -156,13 +137,13 @@ export class MobileBrowser implements Browser {
   }
 
   load(request: LoadRequest): Promise<void> {
-    const address = normalised(request.address);
-    if (this.offeredDownloads.delete(address) && request.method === 'GET') {
+    const { address } = request;
+    if (this.offeredDownloads.delete(loadKey(address)) && request.method === 'GET') {
       this.handOverDownload(address);
       return Promise.resolve();
     }
-    this.ownLoads.push(address);
-    this.lastOwnLoad = address;
+    this.ownLoads.add(address, address);
+    this.lastOwnLoad = loadKey(address);
     const plainGet =
       request.method === 'GET' &&
       request.body === undefined &&
@@ -200,13 +181,14 @@ export class MobileBrowser implements Browser {
     const address = request.url;
     // A frame's own navigation stays in its frame; Android's web view offers frames only other schemes.
     if (request.isTopFrame === false) return true;
-    if (this.takeOwnLoad(address)) return true;
+    if (this.ownLoads.take(address) !== undefined) return true;
     const type = request.navigationType ?? '';
     if (historyNavigationTypes.includes(type)) return true;
     const scheme = schemeOf(address);
-    if (pageOwnSchemes.includes(scheme)) return true;
+    // about: is the web view's own empty page.
+    if (scheme === 'about:' || pageOwnSchemes.includes(scheme)) return true;
     if (this.isSameDocument(address)) return true;
-    if (formNavigationTypes.includes(type) && (scheme === 'http:' || scheme === 'https:')) {
+    if (formNavigationTypes.includes(type) && webSchemes.includes(scheme)) {
       return true;
     }
     this.offer({ kind: 'address', address });
@@ -220,13 +202,12 @@ export class MobileBrowser implements Browser {
   }
 
   fileDownload(address: string): void {
-    const download = normalised(address);
     // The shell already decided on this address when it asked to load it.
-    if (download === this.lastOwnLoad) {
-      this.handOverDownload(download);
+    if (loadKey(address) === this.lastOwnLoad) {
+      this.handOverDownload(address);
       return;
     }
-    this.offeredDownloads.add(download);
+    this.offeredDownloads.add(loadKey(address));
     this.offer({ kind: 'download', address });
   }
 
@@ -239,7 +220,7 @@ export class MobileBrowser implements Browser {
 
   loadStarted(address: string): void {
     this.shown = address;
-    this.takeOwnLoad(address);
+    this.ownLoads.take(address);
     this.handlers?.pageStarted(address);
   }
 
@@ -259,17 +240,9 @@ export class MobileBrowser implements Browser {
     this.shown = address;
   }
 
-  private takeOwnLoad(address: string): boolean {
-    const index = this.ownLoads.indexOf(normalised(address));
-    if (index >= 0) this.ownLoads.splice(index, 1);
-    return index >= 0;
-  }
-
   private isSameDocument(address: string): boolean {
     return (
-      this.shown !== undefined &&
-      address.includes('#') &&
-      withoutFragment(normalised(address)) === withoutFragment(normalised(this.shown))
+      this.shown !== undefined && address.includes('#') && loadKey(address) === loadKey(this.shown)
     );
   }
 
@@ -285,11 +258,7 @@ export class MobileBrowser implements Browser {
   }
 
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
-    const request: FileRequest = {
-      acceptTypes: acceptTypes(message.accept),
-      allowMultiple: message.multiple,
-      ...(message.capture === null ? {} : { captureHint: message.capture }),
-    };
+    const request = fileRequest(message);
     let files: PageFile[] = [];
     try {
       const uris = this.fileHandler === undefined ? [] : await this.fileHandler(request);

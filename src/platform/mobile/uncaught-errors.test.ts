@@ -16,7 +16,10 @@ describe('uncaught rejections', () => {
     const failure = new Error('No Activity found to handle Intent');
     options?.onUnhandled(1, failure);
     options?.onUnhandled(2, 'launcher gone');
-    expect(lines).toEqual([`Uncaught error: ${failure.stack}`, 'Uncaught error: launcher gone']);
+    expect(lines).toEqual([
+      'Uncaught error: Error: No Activity found to handle Intent',
+      'Uncaught error: launcher gone',
+    ]);
   });
 
   it('are left alone by an engine without rejection tracking', () => {

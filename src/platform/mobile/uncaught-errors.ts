@@ -1,4 +1,5 @@
 import type { Log } from '../log';
+import { uncaughtErrorLine } from '../shared/uncaught-error';
 
 /** The rejection tracking that the Hermes engine offers, as React Native itself turns it on. */
 export interface PromiseEngine {
@@ -16,10 +17,7 @@ export interface PromiseEngine {
 export function reportUncaughtRejections(log: Log, engine: PromiseEngine | null | undefined): void {
   engine?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) =>
-      log.line(
-        `Uncaught error: ${rejection instanceof Error ? (rejection.stack ?? rejection.message) : String(rejection)}`,
-      ),
+    onUnhandled: (_id, rejection) => log.line(uncaughtErrorLine(rejection)),
     onHandled: () => {},
   });
 }
