@@ -2,8 +2,8 @@ import js from '@eslint/js';
 import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 
-/** Tests, their helpers and mocks: free to import anything, and the only code that may import test/. */
-const testCode = ['test/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'];
+/** Tests, their helpers and mocks, and the benchmark: free to import anything, test/ included. */
+const testCode = ['test/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**', 'bench/**'];
 
 /** Import sources a layer may not use, matched on the text of the import. */
 const banned = {

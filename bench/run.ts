@@ -1,135 +1,133 @@
 // The shell's cost against a plain Chromium page on the same demo site, measured side by side.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { availableParallelism, cpus } from 'node:os';
 import { promisify } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import { benchKinds } from '../demo-site/bench-pages';
 import { startDemoSite } from '../demo-site/server';
-import { startDesktopApp } from '../src/desktop-app';
-import { findChromium, phoneScreen, quietChromiumArgs } from '../src/platform/desktop/session';
+import { findChromium } from '../src/platform/desktop/session';
+import { allowedAddresses, decisionsPerSecond, handedOnAddresses } from './decisions';
+import type { DenyResult } from './deny';
+import { measureSide, type SideResult, type Variant } from './side';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? '15');
-const noLauncher = { open: () => Promise.reject(new Error('not in the benchmark')) };
+const processes = Number(process.env.BENCH_PROCESSES ?? '5');
+const run = promisify(execFile);
 
-interface Measured {
-  startMs: number;
-  linkMs: number;
-  heapKiB: number;
+interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
 }
 
-function median(values: number[]): number {
+function spread(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Taps "Next page" and back to the chat, timing each tap until the new page has loaded. */
-async function linkRounds(page: Page): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    for (const [link, path] of [
-      ['#next', '/pages/1'],
-      ['#home', '/'],
-    ] as const) {
-      const started = performance.now();
-      await page.locator(link).tap({ noWaitAfter: true });
-      await page.waitForFunction(
-        (expected) => location.pathname === expected && document.readyState === 'complete',
-        path,
-      );
-      times.push(performance.now() - started);
-    }
-  }
-  return times;
-}
-
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1024;
-}
-
-async function shell(start: string): Promise<Measured> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-bench-'));
-  const started = performance.now();
-  const app = startDesktopApp({
-    headless: true,
-    log: { line: () => {} },
-    picker: { pick: () => Promise.resolve(null) },
-    launcher: () => noLauncher,
-    launcherFallback: noLauncher,
-    constants: { startAddress: start },
-    profileDir,
-    downloadsDir: profileDir,
-  });
-  const { page } = await app.window.ready();
-  await page.locator('#next').waitFor();
-  const startMs = performance.now() - started;
-  const linkMs = median(await linkRounds(page));
-  const heapKiB = await heap(page);
-  await app.close();
-  await rm(profileDir, { recursive: true, force: true });
-  return { startMs, linkMs, heapKiB };
-}
-
-async function plain(start: string): Promise<Measured> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-bench-'));
-  const started = performance.now();
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumArgs,
-    viewport: phoneScreen,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(start, { waitUntil: 'commit' });
-  await page.locator('#next').waitFor();
-  const startMs = performance.now() - started;
-  const linkMs = median(await linkRounds(page));
-  const heapKiB = await heap(page);
-  await context.close();
-  await rm(profileDir, { recursive: true, force: true });
-  return { startMs, linkMs, heapKiB };
-}
-
-/** Each run has a process of its own: the app's one browser lives as long as its process. */
-async function measureApart(kind: 'shell' | 'plain', start: string): Promise<Measured> {
-  const script = [...process.execArgv, import.meta.filename, kind, start];
-  const { stdout } = await promisify(execFile)(process.execPath, script);
-  return JSON.parse(stdout) as Measured;
-}
-
-const [kind, startArg] = process.argv.slice(2);
-if (kind === 'shell' || kind === 'plain') {
-  const measured = await (kind === 'shell' ? shell : plain)(startArg ?? '');
-  process.stdout.write(JSON.stringify(measured));
-  process.exit(0);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    min: sorted[0] ?? Number.NaN,
+    max: sorted.at(-1) ?? Number.NaN,
+  };
 }
 
 const site = await startDemoSite();
-const start = site.url('/');
-// Alternate the two so that warm caches and machine load fall on both alike.
-const runs = { shell: [] as Measured[], plain: [] as Measured[] };
-for (let i = 0; i < 3; i += 1) {
-  runs.plain.push(await measureApart('plain', start));
-  runs.shell.push(await measureApart('shell', start));
+const variants: readonly Variant[] = ['plain', 'shell', 'shell on node'];
+const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
+for (let round = 0; round < processes; round += 1) {
+  // Each round starts with another side, so that warm caches and machine load fall on all alike.
+  const order = [...variants.slice(round % 3), ...variants.slice(0, round % 3)];
+  for (const variant of order) {
+    results.get(variant)?.push(await measureSide(variant, site, variant === 'shell on node'));
+  }
+}
+const denials: DenyResult[] = [];
+for (let round = 0; round < processes; round += 1) {
+  const args = [...process.execArgv, 'bench/deny.ts', site.url('/'), site.url('/wiki/chat-help')];
+  denials.push(JSON.parse((await run(process.execPath, args)).stdout) as DenyResult);
 }
 await site.close();
+const allowed: number[] = [];
+const handedOn: number[] = [];
+for (let round = 0; round < processes; round += 1) {
+  allowed.push(await decisionsPerSecond(allowedAddresses));
+  handedOn.push(await decisionsPerSecond(handedOnAddresses));
+}
 
-const row = (name: string, key: keyof Measured, unit: string) => {
-  const s = median(runs.shell.map((m) => m[key]));
-  const p = median(runs.plain.map((m) => m[key]));
-  console.log(
-    `${name.padEnd(26)} shell ${s.toFixed(1).padStart(10)} ${unit}  plain ${p.toFixed(1).padStart(10)} ${unit}  ratio ${(s / p).toFixed(2)}`,
-  );
+const of = (variant: Variant, pick: (r: SideResult) => number) =>
+  spread((results.get(variant) ?? []).map(pick));
+const show = ({ median, min, max }: Spread, unit: string, digits = 1) =>
+  `${median.toFixed(digits)} ${unit} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+const rows: string[][] = [];
+const compare = (name: string, pick: (r: SideResult) => number, unit: string, shell = 'shell') => {
+  const s = of(shell as Variant, pick);
+  const p = of('plain', pick);
+  const digits = unit === 'MiB' ? 0 : 1;
+  rows.push([name, show(s, unit, digits), show(p, unit, digits), (s.median / p.median).toFixed(2)]);
+  return s.median / p.median;
 };
-console.log(
-  `chat-shell against a plain Chromium page, medians of 3 runs (${rounds * 2} link taps each)`,
+const alone = (name: string, values: readonly number[], unit: string, digits = 1) =>
+  rows.push([name, show(spread(values), unit, digits), '', '']);
+
+const navigationRatios: number[] = [];
+for (const kind of benchKinds) {
+  navigationRatios.push(
+    compare(`${kind}: click → load`, (r) => r.kinds[kind]?.loadMs ?? NaN, 'ms'),
+  );
+  compare(`${kind}: click → first paint`, (r) => r.kinds[kind]?.paintMs ?? NaN, 'ms');
+}
+const startup = compare('cold start → first paint, `npm start`', (r) => r.startMs, 'ms');
+compare(
+  'cold start → first paint, `node dist/run-desktop.js`',
+  (r) => r.startMs,
+  'ms',
+  'shell on node',
 );
-row('start to start page shown', 'startMs', 'ms');
-row('link tap to next page', 'linkMs', 'ms');
-row('page script heap', 'heapKiB', 'KiB');
+const mib = (kib: number) => kib / 1024;
+compare('memory after start (PSS, host + Chromium)', (r) => mib(r.pssStartKiB), 'MiB');
+const memory = compare('memory after 100 navigations', (r) => mib(r.pssAfterKiB), 'MiB');
+alone(
+  'npm above the host (PSS)',
+  (results.get('shell') ?? []).map((r) => mib(r.wrapperKiB)),
+  'MiB',
+  0,
+);
+const perProcess = (pick: (d: DenyResult) => number[]) =>
+  denials.map((d) => spread(pick(d)).median);
+alone(
+  'deny: tap → launcher called (the shell)',
+  perProcess((d) => d.shellMs),
+  'ms',
+);
+alone(
+  'deny: the launcher’s own run (xdg-open)',
+  perProcess((d) => d.launcherMs),
+  'ms',
+);
+alone(
+  '`decideNavigation`, allowed',
+  allowed.map((n) => n / 1e6),
+  'M calls/s',
+  2,
+);
+alone(
+  '`decideNavigation`, handed on',
+  handedOn.map((n) => n / 1e6),
+  'M calls/s',
+  2,
+);
+
+const chromium = (await run(findChromium(), ['--version'])).stdout.trim();
+console.log(
+  `${availableParallelism()} × ${cpus()[0]?.model ?? 'unknown CPU'}, ${chromium}, Node ${process.version}; ` +
+    `${processes} processes per side, order rotated; median (min–max) over the processes`,
+);
+console.log();
+const table = [['', 'shell', 'plain Chromium', 'ratio'], ...rows];
+const widths =
+  table[0]?.map((_, i) => Math.max(...table.map((row) => (row[i] ?? '').length))) ?? [];
+const line = (row: readonly string[]) =>
+  `| ${row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+console.log(line(table[0] ?? []));
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const row of rows) console.log(line(row));
+console.log();
+console.log(
+  `ratios: navigation=${spread(navigationRatios).median.toFixed(2)} startup=${startup.toFixed(2)} memory=${memory.toFixed(2)}`,
+);

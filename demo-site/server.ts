@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchPageBody, isBenchKind } from './bench-pages';
 
 export interface DemoSite {
   readonly origin: string;
@@ -117,6 +118,8 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   if (route !== undefined) return route(request, response, url);
   const numbered = /^\/pages\/([1-3])$/.exec(url.pathname);
   if (numbered !== null) return numberedPage(response, Number(numbered[1]));
+  const [, kind = '', n = ''] = /^\/bench\/([a-z0-9-]+)\/(\d+)$/.exec(url.pathname) ?? [];
+  if (isBenchKind(kind)) return page(response, `${kind} ${n}`, benchPageBody(kind, Number(n)));
   const file = normalize(
     join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname),
   );

@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+import { benchKinds, benchPath, type BenchKind } from '../demo-site/bench-pages';
+import type { DemoSite } from '../demo-site/server';
+import { attachToPage, type PageClient } from './cdp';
+import { arm, arrival, clockOffset, firstPaint, nowMs, tap } from './page-clock';
+import { descendants, pss, run } from './processes';
+
+/** The plain page, the shell through the README's start command, and the shell's bundle on node. */
+export type Variant = 'plain' | 'shell' | 'shell on node';
+
+export interface Timing {
+  readonly loadMs: number;
+  readonly paintMs: number;
+}
+
+export interface SideResult {
+  /** From spawning the start command to the start page's first contentful paint. */
+  readonly startMs: number;
+  /** The program's process tree (its host and Chromium), after start and after 100 navigations. */
+  readonly pssStartKiB: number;
+  readonly pssAfterKiB: number;
+  /** What the start command keeps running above the program: npm. */
+  readonly wrapperKiB: number;
+  readonly kinds: Partial<Record<BenchKind, Timing>>;
+}
+
+const warmUps = 2;
+const measuredHops = 10;
+const navigationsBeforeMemory = 100;
+
+function command(variant: Variant, site: DemoSite, dataDir: string) {
+  if (variant === 'plain') {
+    const profileDir = join(dataDir, 'profile');
+    return {
+      file: process.execPath,
+      args: ['dist/plain-browser.js', site.url('/'), '0', profileDir],
+      profileDir,
+    };
+  }
+  const options = [
+    '--headless',
+    ...['--start-address', site.url('/'), '--doc-prefix', site.url('/wiki/chat-help')],
+    ...['--remote-debugging-port', '0'],
+  ];
+  return {
+    file: variant === 'shell' ? 'npm' : process.execPath,
+    args: variant === 'shell' ? ['start', '--', ...options] : ['dist/run-desktop.js', ...options],
+    profileDir: join(dataDir, 'chat-shell', 'profile'),
+  };
+}
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** One process of one side: its cold start, its memory, and, unless only starting, each kind. */
+export async function measureSide(
+  variant: Variant,
+  site: DemoSite,
+  onlyStart: boolean,
+): Promise<SideResult> {
+  const spawnedAt = nowMs();
+  const running = await run((dataDir) => command(variant, site, dataDir));
+  try {
+    const client = await attachToPage(await running.devToolsPort(), site.origin);
+    const paintedAt = await firstPaint(client, site.origin);
+    const startMs = paintedAt - (await clockOffset(client)) - spawnedAt;
+    const root = running.child.pid ?? 0;
+    const memory = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const below = await descendants(root);
+      return variant === 'shell' ? pss(below) : pss([root, ...below]);
+    };
+    const wrapperKiB = variant === 'shell' ? await pss([root]) : 0;
+    const pssStartKiB = await memory();
+    const kinds: Partial<Record<BenchKind, Timing>> = {};
+    if (onlyStart) return { startMs, pssStartKiB, pssAfterKiB: Number.NaN, wrapperKiB, kinds };
+    await client.send('Page.enable');
+    let navigations = 0;
+    for (const kind of benchKinds) {
+      await open(client, site.url(benchPath(kind, 0)));
+      const times: Timing[] = [];
+      for (let n = 0; n < warmUps + measuredHops; n += 1) {
+        const timing = await hop(client, kind, n);
+        if (n >= warmUps) times.push(timing);
+      }
+      navigations += 1 + warmUps + measuredHops;
+      kinds[kind] = {
+        loadMs: median(times.map((t) => t.loadMs)),
+        paintMs: median(times.map((t) => t.paintMs)),
+      };
+    }
+    await open(client, site.url(benchPath('link', 0)));
+    for (let n = 0, done = navigations + 1; done < navigationsBeforeMemory; n += 1, done += 1) {
+      await hop(client, 'link', n);
+    }
+    const pssAfterKiB = await memory();
+    client.close();
+    return { startMs, pssStartKiB, pssAfterKiB, wrapperKiB, kinds };
+  } finally {
+    await running.stop();
+  }
+}
+
+async function open(client: PageClient, address: string): Promise<void> {
+  const loaded = client.next('Page.loadEventFired');
+  await client.send('Page.navigate', { url: address });
+  await loaded;
+}
+
+/** Taps page `n`'s control and times the way to page `n + 1` on the pages' own clocks. */
+async function hop(client: PageClient, kind: BenchKind, n: number): Promise<Timing> {
+  const at = await arm(client, 'go');
+  const loaded = client.next('Page.loadEventFired');
+  await tap(client, at);
+  await withTimeout(loaded, `${kind} ${n} did not load`);
+  const { path, loadMs, paintMs } = await arrival(client);
+  if (path !== benchPath(kind, n + 1)) throw new Error(`${kind} ${n} led to ${path}`);
+  return { loadMs, paintMs };
+}
+
+function withTimeout<T>(promise: Promise<T>, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), 15_000);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
