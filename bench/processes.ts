@@ -31,12 +31,9 @@ export async function run(
     stop: async () => {
       const tree = await descendants(child.pid ?? 0);
       child.kill('SIGTERM');
-      const ended = await Promise.race([
-        exited.then(() => true),
-        new Promise((resolve) => setTimeout(() => resolve(false), 10_000)),
-      ]);
-      // A program that does not end when asked is ended with all it started.
-      for (const pid of ended ? [] : [child.pid ?? 0, ...tree]) {
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      // A wrapper that ends without passing the signal on would leave the program running.
+      for (const pid of [child.pid ?? 0, ...tree]) {
         try {
           process.kill(pid, 'SIGKILL');
         } catch {
