@@ -187,16 +187,7 @@ export class DesktopBrowser implements Browser {
 
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp } = session;
-    await page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
-      const message = pageMessage(value, frame === page.mainFrame());
-      if (message !== undefined) this.received(message);
-    });
-    await page.addInitScript({ content: pageScriptSource(bindingName) });
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    await cdp.send('Page.enable');
     this.taps = new FrameTaps(session);
-    await this.taps.start();
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
     cdp.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
       if (frameId !== this.mainFrameId) return;
@@ -216,16 +207,29 @@ export class DesktopBrowser implements Browser {
         })
         .catch(this.unlessGone);
     });
-    await cdp.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    for (const name of ['camera', 'microphone', 'geolocation'] as const) {
-      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
-    }
+    // The start page waits for all of these, and none of them for another.
+    await Promise.all([
+      page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
+        const message = pageMessage(value, frame === page.mainFrame());
+        if (message !== undefined) this.received(message);
+      }),
+      page.addInitScript({ content: pageScriptSource(bindingName) }),
+      this.taps.start(),
+      cdp.send('Page.getFrameTree').then(({ frameTree }) => {
+        this.mainFrameId = frameTree.frame.id;
+      }),
+      cdp.send('Page.enable'),
+      cdp.send('Fetch.enable', {
+        handleAuthRequests: true,
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
+        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
+      ),
+    ]);
     // A window the page opens has been offered as a navigation; pages opened by others stay.
     page.on('popup', (popup) => void popup.close().catch(this.uncaught));
     page.on('download', (download) => {
