@@ -77,6 +77,7 @@ export interface Device {
 
 export interface RunningApp {
   readonly view: ModelView;
+  readonly screen: Awaited<ReturnType<typeof Testing.render>>;
   readonly device: Device;
   readonly logLines: string[];
   close(): Promise<void>;
@@ -113,9 +114,10 @@ export async function startApp(
   const { render, cleanup } = jest.requireActual<typeof Testing>(
     '@testing-library/react-native/pure',
   );
-  await render(<App />);
+  const screen = await render(<App />);
   return {
     view: model.mountedView(),
+    screen,
     device,
     logLines,
     close: async () => {

@@ -51,7 +51,6 @@ const navigationTypes: Readonly<Record<string, string>> = {
 class DecisionManager {
   private nextLockIdentifier = 1; // RNCWebViewDecisionManager.m:39
   private readonly handlers = new Map<number, (shouldStart: boolean) => void>();
-  readonly warnings: string[] = [];
 
   set(handler: (shouldStart: boolean) => void): number {
     const lock = this.nextLockIdentifier++;
@@ -62,7 +61,7 @@ class DecisionManager {
   setResult(shouldStart: boolean, lock: number): void {
     const handler = this.handlers.get(lock);
     if (handler === undefined) {
-      this.warnings.push('Lock not found'); // RNCWebViewDecisionManager.m:29-31
+      current?.warnings.push('Lock not found'); // RNCWebViewDecisionManager.m:29-31
       return;
     }
     handler(shouldStart);
@@ -125,6 +124,8 @@ export class ModelView {
   private readonly frames = new FrameTracker();
   private readonly stop: () => void;
   readonly panels: EnginePanel[] = [];
+  /** Every onShouldStartLoadWithRequest event, as the library's JavaScript received it. */
+  readonly startRequests: Record<string, unknown>[] = [];
   private readonly openPanels: number[] = [];
   readonly warnings: string[] = [];
 
@@ -184,6 +185,11 @@ export class ModelView {
       width: 390,
       height: 844,
     };
+  }
+
+  /** A command nobody waits for; its failure is the model's warning. */
+  private fire(command: Parameters<WebKitEngine['send']>[0]): void {
+    this.engine.send(command).catch((error: unknown) => this.warnings.push(String(error)));
   }
 
   private run<T>(step: () => Promise<T>): Promise<T> {
@@ -297,8 +303,7 @@ export class ModelView {
   private decidePolicyForNavigationAction(event: EngineEvent & { event: 'policy' }): void {
     const props = this.props();
     const navigationType = navigationTypes[event.navigationType] ?? 'other';
-    const decide = (use: boolean) =>
-      void this.engine.send({ cmd: 'decide', decision: event.decision, use });
+    const decide = (use: boolean) => this.fire({ cmd: 'decide', decision: event.decision, use });
     const hasTargetFrame = !event.newWindow;
     // RNCWebViewImpl.m:1351-1363: a navigation without a target frame is cancelled and offered as a window.
     if (props['hasOnOpenWindowEvent'] === true && !hasTargetFrame) {
@@ -330,14 +335,16 @@ export class ModelView {
         }, 0);
       });
       // RNCWebViewImpl.m:1389-1402 and RNCWebView.mm:97-113 (hasTargetFrame is not in the struct).
-      this.emit('onShouldStartLoadWithRequest', {
+      const request = {
         ...common(event.view),
         url: event.url,
         lockIdentifier,
         navigationType,
         isTopFrame,
         mainDocumentURL,
-      });
+      };
+      this.startRequests.push(request);
+      this.emit('onShouldStartLoadWithRequest', request);
       return;
     }
     loadingStart();
@@ -361,7 +368,7 @@ export class ModelView {
       use = false;
       this.emit('onFileDownload', { downloadUrl: event.url }); // RNCWebView.mm:424-437
     }
-    void this.engine.send({ cmd: 'decide', decision: event.decision, use });
+    this.fire({ cmd: 'decide', decision: event.decision, use });
   }
 
   /** RNCWebViewImpl.m:1484-1513; WebKitGTK's errors in NSError's terms. */
@@ -401,13 +408,28 @@ export class ModelView {
     ) as T;
   }
 
-  /** A real mouse click at the middle of the element: `path` walks into frames and shadow roots. */
+  /** Runs a script as the page's own. */
+  async runInPage(script: string): Promise<void> {
+    await this.engine.send({ cmd: 'evaluate', script });
+  }
+
+  /**
+   * A real mouse click at the middle of the element once its documents have loaded, so that nothing
+   * moves it any more: `path` walks into frames and shadow roots.
+   */
   async tap(...path: readonly string[]): Promise<void> {
-    const point = await this.inspect<{ x: number; y: number } | null>(
-      `(${locate})(${JSON.stringify(path)})`,
-    );
-    if (point === null) throw new Error(`Nothing to tap at ${path.join(' → ')}`);
-    await this.engine.send({ cmd: 'click', ...point });
+    const started = Date.now();
+    for (;;) {
+      const point = await this.inspect<{ x: number; y: number } | null>(
+        `(${locate})(${JSON.stringify(path)})`,
+      );
+      if (point !== null) {
+        await this.engine.send({ cmd: 'click', ...point });
+        return;
+      }
+      if (Date.now() - started > 10_000) throw new Error(`Nothing to tap at ${path.join(' → ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 
   state(): ViewState {
@@ -419,11 +441,14 @@ export class ModelView {
   }
 }
 
-/** In the page, as text since the test's own code is compiled: the middle of the last element of
- * the path, each earlier one a frame or a shadow host. */
+/**
+ * In the page, as text since the test's own code is compiled: the middle of the last element of
+ * the path, each earlier one a frame or a shadow host; none while a document is still loading.
+ */
 const locate = `function (path) {
   var root = document, x = 0, y = 0;
   for (var i = 0; i < path.length; i++) {
+    if ((root.ownerDocument || root).readyState !== 'complete') return null;
     var element = root.querySelector(path[i]);
     if (element === null) return null;
     var box = element.getBoundingClientRect();
@@ -476,11 +501,9 @@ const postMessageShim =
   `  window.webkit.messageHandlers.${messageHandlerName}.postMessage(String(data));` +
   `};`;
 
+/** The commands the app's binding sends; the library's other commands are not modelled. */
 interface Handle {
   goBack(): void;
-  goForward(): void;
-  reload(): void;
-  stopLoading(): void;
   injectJavaScript(script: string): void;
 }
 
@@ -505,9 +528,6 @@ export const NativeWebView = forwardRef(function RNCWebView(
   useEffect(() => view.current?.setSource(props['newSource'] as NewSource | undefined));
   useImperativeHandle(ref, () => ({
     goBack: () => view.current?.goBack(),
-    goForward: () => void view.current?.engine.send({ cmd: 'goForward' }),
-    reload: () => void view.current?.engine.send({ cmd: 'reload' }),
-    stopLoading: () => void view.current?.engine.send({ cmd: 'stopLoading' }),
     injectJavaScript: (script) => view.current?.injectJavaScript(script),
   }));
   return <View testID="native-web-view" style={props.style} />;
@@ -516,8 +536,5 @@ export const NativeWebView = forwardRef(function RNCWebView(
 /** RNCWebViewNativeComponent's Commands, which reach the view through its ref. */
 export const nativeCommands = {
   goBack: (ref: Handle) => ref.goBack(),
-  goForward: (ref: Handle) => ref.goForward(),
-  reload: (ref: Handle) => ref.reload(),
-  stopLoading: (ref: Handle) => ref.stopLoading(),
   injectJavaScript: (ref: Handle, script: string) => ref.injectJavaScript(script),
 };

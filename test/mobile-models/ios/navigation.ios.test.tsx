@@ -65,6 +65,7 @@ const kinds: readonly Kind[] = [
 
 /** Still the same document, and it takes the next tap. */
 async function expectPageStayed({ view, start, loadedAt }: Started): Promise<void> {
+  expect(view.warnings).toEqual([]);
   // Time for anything the tap set off to reach the engine.
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(view.state().url).toBe(start);
@@ -135,5 +136,131 @@ describe.each(kinds)('reached by $name', (kind) => {
       `Not loading ${kind.offered(to)}: only http and https addresses load in the browser`,
     ]);
     expect(started.app.device.opened).toEqual([]);
+  });
+});
+
+/** The app on the demo chat page, loaded with its frame. */
+async function startOnChat() {
+  const start = site.url('/');
+  app = await startApp(engine, {
+    startAddress: start,
+    externalDocPrefix: site.url('/wiki/chat-help'),
+  });
+  const { view } = app;
+  await until(
+    () => view.state(),
+    (s) => s.url === start && !s.loading,
+    'the chat page',
+  );
+  await until(
+    () =>
+      view.inspect<boolean>(
+        `!!document.querySelector('#frame')?.contentDocument?.querySelector('#frame-own')`,
+      ),
+    Boolean,
+    'the frame',
+  );
+  return { app, view, start, loadedAt: await view.inspect<number>('performance.timeOrigin') };
+}
+
+describe('what iOS tells the library about a navigation', () => {
+  it.each<readonly [string, readonly string[], string, Record<string, unknown>]>([
+    ['a link of the page', ['#next'], '/pages/1', { navigationType: 'click', isTopFrame: true }],
+    ['a POST form', ['#post-submit'], '/echo', { navigationType: 'formsubmit', isTopFrame: true }],
+    [
+      "a frame's own link",
+      ['#frame', '#frame-own'],
+      '/frame-next.html',
+      { navigationType: 'click', isTopFrame: false },
+    ],
+    [
+      'a frame link to the top page',
+      ['#frame', '#frame-top'],
+      '/pages/1',
+      { navigationType: 'click', isTopFrame: true },
+    ],
+  ])('%s', async (_name, path, to, expected) => {
+    const { view, start } = await startOnChat();
+    await view.tap(...path);
+    const url = site.url(to);
+    const [request] = await until(
+      () => view.startRequests.filter((r) => r['url'] === url),
+      (found) => found.length > 0,
+      'the event',
+    );
+    // RNCWebViewImpl.m:1348: the main document is the navigation's own address only in the top frame.
+    expect(request).toMatchObject({
+      ...expected,
+      mainDocumentURL: expected['isTopFrame'] ? url : start,
+      title: 'Chat',
+    });
+  });
+
+  it("reports the frame's first load as a frame's", async () => {
+    const { view, start } = await startOnChat();
+    expect(view.startRequests.find((r) => r['url'] === site.url('/frame.html'))).toMatchObject({
+      navigationType: 'other',
+      isTopFrame: false,
+      mainDocumentURL: start,
+    });
+  });
+});
+
+describe('navigations that stay in the web view', () => {
+  it("keeps a frame's own link in its frame, offering nothing", async () => {
+    const started = await startOnChat();
+    await started.view.tap('#frame', '#frame-own');
+    await until(
+      () =>
+        started.view.inspect<string | null>(
+          `document.querySelector('#frame').contentDocument.getElementById('frame-next')?.textContent ?? null`,
+        ),
+      (text) => text === 'Second card',
+      'the next card',
+    );
+    expect(started.view.state().url).toBe(started.start);
+    expect(await started.view.inspect<number>('performance.timeOrigin')).toBe(started.loadedAt);
+    expect(started.app.device.browserViews).toEqual([]);
+    expect(started.app.logLines).toEqual([]);
+  });
+
+  it('sends a POST form on with its body', async () => {
+    const { view } = await startOnChat();
+    await view.tap('#post-submit');
+    await until(
+      () => view.state(),
+      (s) => s.url === site.url('/echo') && !s.loading,
+      'the echo page',
+    );
+    expect(await view.inspect<string>(`document.getElementById('method').textContent`)).toBe(
+      'POST',
+    );
+    expect(await view.inspect<string>(`document.querySelector('.message').textContent`)).toBe(
+      'hello & welcome',
+    );
+  });
+
+  it.each<readonly [string, string]>([
+    ['a query with "|"', '/echo?q=a|b'],
+    ['a path with "%7e"', '/pages/%7e1'],
+    ['a non-ASCII path', '/pages/grüße'],
+    ['a non-ASCII query', '/echo?q=grüße'],
+  ])("lets the shell's own load of %s pass once", async (_name, path) => {
+    const { view } = await startOn(site.url(path));
+    const before = view.startRequests.length;
+    await view.tap('#link');
+    const shown = await until(
+      () => view.state(),
+      (s) =>
+        s.url.startsWith(site.url(path.slice(0, 6))) &&
+        !s.loading &&
+        view.startRequests.length > before,
+      'the page',
+    );
+    // Time for an address offered again to show.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The page's own navigation, then the shell's load: nothing more.
+    expect(view.startRequests.slice(before).map((r) => r['url'])).toEqual([shown.url, shown.url]);
+    expect(view.state().url).toBe(shown.url);
   });
 });

@@ -18,23 +18,62 @@ afterEach(async () => {
   app = undefined;
 });
 
-it('starts on the start address', async () => {
-  app = await startApp(engine, {
-    startAddress: site.url('/'),
-    externalDocPrefix: site.url('/wiki/chat-help'),
+async function start(startAddress: string): Promise<RunningApp> {
+  app = await startApp(engine, { startAddress, externalDocPrefix: site.url('/wiki/chat-help') });
+  return app;
+}
+
+const loaded = (running: RunningApp, url: string) =>
+  until(
+    () => running.view.state(),
+    (s) => s.url === url && !s.loading,
+    url,
+  );
+
+describe('start-up', () => {
+  it('loads the start address by GET', async () => {
+    const { view, logLines } = await start(site.url('/headers'));
+    await loaded(app!, site.url('/headers'));
+    const { method } = JSON.parse(await view.inspect<string>('document.body.textContent')) as {
+      method: string;
+    };
+    expect(method).toBe('GET');
+    expect(logLines).toEqual([]);
   });
-  const view = app.view;
-  await until(
-    () => view.state(),
-    (s) => s.url === site.url('/') && !s.loading,
-    'the start page',
-  );
-  expect(await view.inspect<string>('document.title')).toBe('Chat');
-  await view.tap('#next');
-  await until(
-    () => view.state().url,
-    (u) => u === site.url('/pages/1'),
-    'page 1',
-  );
-  expect(app.logLines).toEqual([]);
+
+  it("shows neither its own error view nor the engine's when the start page cannot load", async () => {
+    const running = await start('http://127.0.0.1:9/');
+    await until(
+      () => running.view.state().loading,
+      (loading) => !loading,
+      'the failed load',
+    );
+    // Time for the error event to reach the library.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(running.screen.queryByText('Error loading page')).toBeNull();
+    expect(await running.view.inspect<string>('document.body?.textContent ?? ""')).toBe('');
+    expect(running.logLines).toEqual([]);
+  });
+});
+
+describe('full screen', () => {
+  it('lays the web view out edge to edge while the page is full screen, and back', async () => {
+    const running = await start(site.url('/'));
+    await loaded(running, site.url('/'));
+    // The edges the safe-area view's native view insets: 'off' or 'additive' for each.
+    const edges = () =>
+      Object.entries(running.screen.getByTestId('home').props.edges as Record<string, string>)
+        .filter(([, mode]) => mode !== 'off')
+        .map(([edge]) => edge)
+        .sort();
+    expect(edges()).toEqual(['bottom', 'left', 'right', 'top']);
+    await running.view.tap('#fullscreen');
+    await until(edges, (e) => e.length === 0, 'full screen');
+    expect(
+      await running.view.inspect<string>(`document.getElementById('fullscreen-state').textContent`),
+    ).toBe('full screen');
+    await running.view.runInPage('void document.exitFullscreen()');
+    await until(edges, (e) => e.length === 4, 'the main screen');
+    expect(running.view.warnings).toEqual([]);
+  });
 });

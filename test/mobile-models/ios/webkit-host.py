@@ -122,6 +122,17 @@ def on_permission(_view, request):
     return True
 
 
+def current(handler):
+    """Drops what a web view that was replaced still reports."""
+
+    def checked(source, *args):
+        if source is view or source is view.get_user_content_manager():
+            return handler(source, *args)
+        return None
+
+    return checked
+
+
 def create(command):
     global view, window
     if window is not None:
@@ -130,9 +141,11 @@ def create(command):
     manager = WebKit2.UserContentManager()
     for name in command["handlers"]:
         manager.register_script_message_handler(name)
-        manager.connect("script-message-received::" + name, on_message, name)
+        manager.connect("script-message-received::" + name, current(on_message), name)
     manager.register_script_message_handler_in_world(REPORT_HANDLER, MODEL_WORLD)
-    manager.connect("script-message-received::" + REPORT_HANDLER, on_message, REPORT_HANDLER)
+    manager.connect(
+        "script-message-received::" + REPORT_HANDLER, current(on_message), REPORT_HANDLER
+    )
     for script in command["scripts"]:
         frames = (
             WebKit2.UserContentInjectedFrames.TOP_FRAME
@@ -160,16 +173,16 @@ def create(command):
             settings.set_feature_enabled(feature, True)
     context = WebKit2.WebContext.new_ephemeral()
     view = WebKit2.WebView(user_content_manager=manager, settings=settings, web_context=context)
-    view.connect("decide-policy", on_decide_policy)
-    view.connect("create", on_create)
-    view.connect("load-changed", on_load_changed)
-    view.connect("load-failed", on_load_failed)
-    view.connect("run-file-chooser", on_file_chooser)
-    view.connect("permission-request", on_permission)
-    view.connect("enter-fullscreen", lambda _v: emit("enterFullScreen") or True)
+    view.connect("decide-policy", current(on_decide_policy))
+    view.connect("create", current(on_create))
+    view.connect("load-changed", current(on_load_changed))
+    view.connect("load-failed", current(on_load_failed))
+    view.connect("run-file-chooser", current(on_file_chooser))
+    view.connect("permission-request", current(on_permission))
+    view.connect("enter-fullscreen", current(lambda _v: emit("enterFullScreen") or True))
     view.connect(
         "notify::estimated-load-progress",
-        lambda _v, _p: emit("progress", progress=view.get_estimated_load_progress()),
+        current(lambda _v, _p: emit("progress", progress=view.get_estimated_load_progress())),
     )
     window = Gtk.Window()
     window.set_default_size(command["width"], command["height"])
@@ -238,9 +251,6 @@ COMMANDS = {
     "choose": choose,
     "state": lambda _c: view_state(),
     "goBack": lambda _c: view.go_back(),
-    "goForward": lambda _c: view.go_forward(),
-    "reload": lambda _c: view.reload(),
-    "stopLoading": lambda _c: view.stop_loading(),
 }
 
 

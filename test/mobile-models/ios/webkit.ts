@@ -81,7 +81,7 @@ type Command =
   | { readonly cmd: 'decide'; readonly decision: number; readonly use: boolean }
   | { readonly cmd: 'click'; readonly x: number; readonly y: number }
   | { readonly cmd: 'choose'; readonly chooser: number; readonly files: readonly string[] | null }
-  | { readonly cmd: 'state' | 'goBack' | 'goForward' | 'reload' | 'stopLoading' };
+  | { readonly cmd: 'state' | 'goBack' };
 
 interface Reply {
   readonly reply: number;
