@@ -1,0 +1,547 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** Where the library's Android sources live; the model follows them line by line. */
+const javaDir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
+/** RNCWebViewClient.java:42 */
+export const overrideTimeoutMs = 250;
+
+/** What the installed client returns when no answer came in time (RNCWebViewClient.java:111-116). */
+export function timeoutOverrides(): boolean {
+  const client = readFileSync(`${javaDir}/RNCWebViewClient.java`, 'utf8');
+  const branch = /SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*?return (true|false);/.exec(client);
+  if (branch === null) throw new Error('RNCWebViewClient.java has no timeout branch the model knows');
+  return branch[1] === 'true';
+}
+
+/**
+ * The React Native JavaScript thread, as the native side sees it: every event is queued to it, and a
+ * test can keep it busy to stand for a render, a large message or a slow handler.
+ */
+export class JsThread {
+  private busyMs = 0;
+
+  /** The next task finds the thread busy for this long first. */
+  busyFor(ms: number): void {
+    this.busyMs = ms;
+  }
+
+  post(task: () => void): void {
+    setImmediate(() => {
+      const until = Date.now() + this.busyMs;
+      this.busyMs = 0;
+      while (Date.now() < until) {
+        // the thread is busy with something else
+      }
+      task();
+    });
+  }
+}
+
+type LockState = 'undecided' | 'override' | 'load';
+
+/** RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock (RNCWebViewModuleImpl.java:137-164). */
+export class OverrideLocks {
+  private nextLockIdentifier = 1;
+  private readonly locks = new Map<number, { state: LockState; since: number }>();
+  /** Answers that arrived for a lock already gone. */
+  readonly dropped: number[] = [];
+
+  newLock(): number {
+    const id = this.nextLockIdentifier++;
+    this.locks.set(id, { state: 'undecided', since: Date.now() });
+    return id;
+  }
+
+  /** RNCWebViewModuleImpl.java:204-212: a lock that is gone drops the answer. */
+  answer(shouldStart: boolean, id: number): void {
+    const lock = this.locks.get(id);
+    // The UI thread gave up at 250 ms even when this thread could only tell now.
+    if (lock === undefined || Date.now() - lock.since > overrideTimeoutMs) {
+      this.dropped.push(id);
+      return;
+    }
+    lock.state = shouldStart ? 'load' : 'override';
+  }
+
+  /** The client's wait (RNCWebViewClient.java:107-129): true when the navigation is overridden. */
+  async wait(id: number): Promise<boolean> {
+    const lock = this.locks.get(id);
+    if (lock === undefined) throw new Error(`No lock ${id}`);
+    while (lock.state === 'undecided' && Date.now() - lock.since <= overrideTimeoutMs) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    this.locks.delete(id);
+    return lock.state === 'undecided' ? timeoutOverrides() : lock.state === 'override';
+  }
+}
+
+/** The event React Native's renderer hands a prop (react-native/Libraries/Renderer/implementations/ReactFabric-prod.js:330-380). */
+export function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  const event = {
+    nativeEvent,
+    type: null,
+    target: nativeEvent['target'],
+    currentTarget: null,
+    eventPhase: null,
+    bubbles: null,
+    cancelable: null,
+    timeStamp: Date.now(),
+    defaultPrevented: false,
+    isTrusted: null,
+    isDefaultPrevented: () => false,
+    isPropagationStopped: () => false,
+    isPersistent: () => false,
+    preventDefault(): void {
+      event.defaultPrevented = true;
+      nativeEvent['returnValue'] = false;
+      event.isDefaultPrevented = () => true;
+    },
+    stopPropagation(): void {
+      event.isPropagationStopped = () => true;
+    },
+    persist(): void {
+      event.isPersistent = () => true;
+    },
+  };
+  return event;
+}
+
+/** The props the library gives its native component, as far as the model reads them. */
+export interface NativeProps {
+  readonly messagingModuleName?: string;
+  readonly messagingEnabled?: boolean;
+  readonly hasOnOpenWindowEvent?: boolean;
+  readonly javaScriptEnabled?: boolean;
+  readonly injectedJavaScriptBeforeContentLoaded?: string;
+  readonly injectedJavaScript?: string;
+  readonly setSupportMultipleWindows?: boolean;
+  readonly newSource?: {
+    readonly uri?: string;
+    readonly method?: string;
+    readonly body?: string;
+    readonly headers?: readonly { name: string; value: string }[];
+  };
+  readonly [event: string]: unknown;
+}
+
+/** What the library's JavaScript registers for the native side to call (WebView.android.tsx). */
+export interface MessagingModule {
+  onShouldStartLoadWithRequest(event: Record<string, unknown>): void;
+  onMessage(event: Record<string, unknown>): void;
+}
+
+/** Chromium net errors as Android's WebViewClient codes (WebViewClient.ERROR_*). */
+const androidErrorCodes: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_UNKNOWN_URL_SCHEME': -10,
+};
+
+/** Schemes the network stack loads; a navigation to any other is the model's to stop first. */
+const networkSchemes = /^(https?|about|javascript|data|blob):/i;
+
+const isolatedWorld = 'android-web-view-model';
+const navigationBinding = 'androidModelNavigation';
+const messageBinding = 'androidModelMessage';
+
+/** Stops a navigation to another scheme before Chromium hands it to the desktop, and reports it. */
+const navigationGate = `navigation.addEventListener('navigate', (event) => {
+  const url = event.destination.url;
+  if (${networkSchemes}.test(url)) return;
+  if (event.cancelable) event.preventDefault();
+  ${navigationBinding}(JSON.stringify({ url, top: window === top, cancelable: event.cancelable }));
+});`;
+
+/**
+ * The object a WebMessageListener puts in every frame whose origin matches "*" (RNCWebView.java:250-265),
+ * there from the document's start; it takes strings only.
+ */
+const messageBridge = `(() => {
+  const send = globalThis.${messageBinding};
+  delete globalThis.${messageBinding};
+  window.ReactNativeWebView = {
+    postMessage(message) {
+      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+      send(message);
+    },
+  };
+})();`;
+
+/** What the web view did on its own that no app should see: the tests read these. */
+export interface OwnActions {
+  /** onShowFileChooser opened the library's chooser (RNCWebChromeClient.java:331-337). */
+  readonly ownChoosers: string[];
+  /** Pages replaced by the web view's error page. */
+  readonly errorPages: string[];
+  /** Navigations the model could not hold back (a navigate event that was not cancelable). */
+  readonly unmodelled: string[];
+}
+
+/** One RNCWebView: an Android web view's client, chrome client and manager, on a Chromium page. */
+export class ModelWebView implements OwnActions {
+  readonly ownChoosers: string[] = [];
+  readonly errorPages: string[] = [];
+  readonly unmodelled: string[] = [];
+  /** Every script the JavaScript side asked to evaluate, in order. */
+  readonly evaluated: string[] = [];
+  page!: Page;
+  private cdp!: CDPSession;
+  private props: NativeProps = {};
+  private mainFrameId = '';
+  private url = 'about:blank';
+  private title = '';
+  private canGoBack = false;
+  private canGoForward = false;
+  private progress = 100;
+  private lastLoadFailed = false;
+  private messagingEnabled = false;
+  private lastSource = '';
+  private readonly requestedByPage = new Set<string>();
+  /** Main-frame document requests by id, for their failures. */
+  private readonly documentRequests = new Map<string, string>();
+  private readonly contextOrigins = new Map<number, string>();
+  private queue: Promise<unknown> = Promise.resolve();
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly context: BrowserContext,
+    readonly reactTag: number,
+    private readonly jsThread: JsThread,
+    private readonly locks: OverrideLocks,
+    private readonly messaging: () => MessagingModule,
+  ) {
+    this.ready = this.run(() => this.create());
+  }
+
+  /** The native side runs one thing at a time, as the UI thread does. */
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async create(): Promise<void> {
+    this.page = await this.context.newPage();
+    const cdp = (this.cdp = await this.context.newCDPSession(this.page));
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      this.contextOrigins.set(context.id, context.origin);
+    });
+    cdp.on('Page.frameRequestedNavigation', ({ frameId }) => this.requestedByPage.add(frameId));
+    cdp.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      // Back and forward are the app's own (aw_content_browser_client.cc, ShouldOverrideUrlLoading).
+      if (navigationType.startsWith('history')) this.requestedByPage.delete(frameId);
+    });
+    cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
+      if (type === 'Document' && frameId === this.mainFrameId && requestId === loaderId) {
+        this.documentRequests.set(requestId, request.url);
+      }
+    });
+    cdp.on('Fetch.requestPaused', (paused) => void this.requestPaused(paused));
+    cdp.on('Runtime.bindingCalled', (call) => this.bindingCalled(call));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) void this.pageStarted(frame.url);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) void this.visitedHistory(url);
+    });
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.progressChanged(10);
+    });
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.progressChanged(100);
+    });
+    cdp.on('Page.loadEventFired', () => void this.pageFinished());
+    cdp.on('Network.loadingFailed', (failure) => {
+      if (failure.type === 'Document') this.receivedError(failure.requestId, failure.errorText);
+    });
+    cdp.on('Page.fileChooserOpened', ({ mode }) => this.ownChoosers.push(mode));
+    cdp.on('Page.windowOpen', ({ url }) => this.createWindow(url));
+    this.context.on('page', (opened) => {
+      // The new window is a web view of its own that is never shown (RNCWebChromeClient.java:91).
+      if (opened !== this.page) void opened.close();
+    });
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      cdp.send('Runtime.addBinding', {
+        name: navigationBinding,
+        executionContextName: isolatedWorld,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: navigationGate,
+        worldName: isolatedWorld,
+      }),
+      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+  }
+
+  /** The manager's props and onAfterUpdateTransaction (RNCWebViewManagerImpl.kt:271-276, 381-457). */
+  setProps(props: NativeProps): Promise<void> {
+    return this.run(async () => {
+      this.props = props;
+      await this.cdp.send('Emulation.setScriptExecutionDisabled', {
+        value: props.javaScriptEnabled === false,
+      });
+      if (props.messagingEnabled === true && !this.messagingEnabled) {
+        // RNCWebView.java:286-296: the bridge goes in once and stays.
+        this.messagingEnabled = true;
+        await this.cdp.send('Runtime.addBinding', { name: messageBinding });
+        await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: messageBridge });
+      }
+      const source = JSON.stringify(props.newSource ?? null);
+      if (source === this.lastSource) return;
+      this.lastSource = source;
+      await this.loadSource(props.newSource);
+    });
+  }
+
+  private async loadSource(source: NativeProps['newSource']): Promise<void> {
+    const uri = source?.uri;
+    if (uri === undefined) return this.navigate('about:blank');
+    // RNCWebViewManagerImpl.kt:402-405
+    if (uri === this.url) return;
+    if (source?.method?.toUpperCase() === 'POST' || (source?.headers ?? []).length > 0) {
+      this.unmodelled.push(`source ${JSON.stringify(source)}`);
+      return;
+    }
+    await this.navigate(uri);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    this.requestedByPage.delete(this.mainFrameId);
+    const result = await this.cdp.send('Page.navigate', { url });
+    if (result.errorText !== undefined) this.receivedErrorFor(url, result.errorText);
+  }
+
+  /** RNCWebViewManagerImpl.kt:315-354 */
+  command(name: string, args: readonly unknown[]): Promise<void> {
+    return this.run(async () => {
+      switch (name) {
+        case 'injectJavaScript':
+          return this.evaluate(String(args[0]));
+        case 'goBack':
+          return this.history(-1);
+        case 'goForward':
+          return this.history(1);
+        case 'reload':
+          await this.cdp.send('Page.reload', {});
+          return;
+        case 'stopLoading':
+          await this.cdp.send('Page.stopLoading');
+          return;
+        case 'loadUrl':
+          return this.navigate(String(args[0]));
+        default:
+          this.unmodelled.push(`command ${name}`);
+      }
+    });
+  }
+
+  /** WebView.evaluateJavascript: the main frame, the page's own world, the result left alone. */
+  private async evaluate(script: string): Promise<void> {
+    this.evaluated.push(script);
+    await this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  }
+
+  private async history(step: number): Promise<void> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const entry = entries[currentIndex + step];
+    this.requestedByPage.delete(this.mainFrameId);
+    if (entry !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  /**
+   * Android's web view asks its client before a navigation's request starts: GETs only, never the app's
+   * own loads or history steps unless redirected, and in frames only other schemes
+   * (Chromium's android_webview/browser/aw_content_browser_client.cc, ShouldOverrideUrlLoading).
+   */
+  private async requestPaused(paused: {
+    requestId: string;
+    frameId: string;
+    request: { url: string; method: string };
+    redirectedRequestId?: string;
+  }): Promise<void> {
+    const byPage = this.requestedByPage.delete(paused.frameId);
+    const offered =
+      paused.frameId === this.mainFrameId &&
+      paused.request.method === 'GET' &&
+      (byPage || paused.redirectedRequestId !== undefined);
+    const override = offered && (await this.shouldOverrideUrlLoading(paused.request.url));
+    await (override
+      ? this.cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+      : this.cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
+    ).catch(() => undefined);
+  }
+
+  private bindingCalled({
+    name,
+    payload,
+    executionContextId,
+  }: {
+    name: string;
+    payload: string;
+    executionContextId: number;
+  }): void {
+    if (name === messageBinding) {
+      this.onMessage(payload, this.contextOrigins.get(executionContextId) ?? '');
+      return;
+    }
+    if (name !== navigationBinding) return;
+    const { url, top, cancelable } = JSON.parse(payload) as {
+      url: string;
+      top: boolean;
+      cancelable: boolean;
+    };
+    if (!cancelable) {
+      this.unmodelled.push(url);
+      return;
+    }
+    void this.run(async () => {
+      if (await this.shouldOverrideUrlLoading(url)) return;
+      // Nothing on the device loads it: the frame shows the web view's error page.
+      this.errorPages.push(url);
+      if (top) this.receivedErrorFor(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      await this.cdp
+        .send('Runtime.evaluate', {
+          expression: `document.documentElement.innerHTML = '<h1>Webpage not available</h1><p>net::ERR_UNKNOWN_URL_SCHEME</p>'`,
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  /** RNCWebViewClient.java:93-140, the blocking path through the messaging module. */
+  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    const lockIdentifier = this.locks.newLock();
+    const event = { ...this.createWebViewEvent(url), lockIdentifier };
+    this.dispatchDirect('onShouldStartLoadWithRequest', event);
+    return this.locks.wait(lockIdentifier);
+  }
+
+  /** RNCWebView.java:361-376: the event travels in a map beside the module's name. */
+  private dispatchDirect(method: keyof MessagingModule, nativeEvent: Record<string, unknown>): void {
+    const event = { nativeEvent, messagingModuleName: this.props.messagingModuleName };
+    this.jsThread.post(() => this.messaging()[method](event));
+  }
+
+  /** A direct event through the event dispatcher to the component's prop. */
+  private dispatchEvent(prop: string, nativeEvent: Record<string, unknown>): void {
+    this.jsThread.post(() => {
+      const handler = this.props[prop];
+      if (typeof handler === 'function') (handler as (event: unknown) => void)(syntheticEvent(nativeEvent));
+    });
+  }
+
+  /** RNCWebViewClient.java:314-325 */
+  private createWebViewEvent(url: string): Record<string, unknown> {
+    return {
+      target: this.reactTag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.title,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+    };
+  }
+
+  /**
+   * onPageStarted, which the web view calls when the main frame commits: the before-content script is
+   * evaluated from here, so it may run after the page's first scripts (RNCWebViewClient.java:84-91,
+   * RNCWebView.java:311-318); then doUpdateVisitedHistory (RNCWebViewClient.java:73-82).
+   */
+  private async pageStarted(url: string): Promise<void> {
+    this.url = url;
+    this.lastLoadFailed = false;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (this.props.javaScriptEnabled !== false && script !== undefined && script !== '') {
+      void this.evaluate(`(function() {\n${script};\n})();`);
+      void this.injectJavascriptObject();
+    }
+    await this.visitedHistory(url);
+  }
+
+  /** RNCWebView.java:275-283 */
+  private injectJavascriptObject(): Promise<void> {
+    return this.evaluate(
+      '(function(){\n    window.ReactNativeWebView = window.ReactNativeWebView || {};\n    window.ReactNativeWebView.injectedObjectJson = function () { return null; };\n})();',
+    );
+  }
+
+  private async visitedHistory(url: string): Promise<void> {
+    this.url = url;
+    await this.refreshState();
+    this.dispatchEvent('onLoadingStart', this.createWebViewEvent(url));
+  }
+
+  private async refreshState(): Promise<void> {
+    const history = await this.cdp.send('Page.getNavigationHistory').catch(() => undefined);
+    if (history === undefined) return;
+    this.canGoBack = history.currentIndex > 0;
+    this.canGoForward = history.currentIndex < history.entries.length - 1;
+    this.title = history.entries[history.currentIndex]?.title ?? '';
+  }
+
+  /** RNCWebChromeClient.java:126-143: the address is getUrl(), the page's, not the navigation's. */
+  private progressChanged(progress: number): void {
+    this.progress = progress;
+    this.dispatchEvent('onLoadingProgress', {
+      target: this.reactTag,
+      title: this.title,
+      url: this.url,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+      progress: progress / 100,
+    });
+  }
+
+  /** RNCWebViewClient.java:52-71 */
+  private async pageFinished(): Promise<void> {
+    await this.refreshState();
+    if (this.lastLoadFailed) return;
+    this.dispatchEvent('onLoadingFinish', this.createWebViewEvent(this.url));
+  }
+
+  /** Only a main-frame document's failure reaches the old onReceivedError; a dropped one is no error. */
+  private receivedError(requestId: string, errorText: string): void {
+    const url = this.documentRequests.get(requestId);
+    if (url !== undefined && errorText !== 'net::ERR_ABORTED') this.receivedErrorFor(url, errorText);
+  }
+
+  /** RNCWebViewClient.java:237-257: a finish event first, then the error. */
+  private receivedErrorFor(failingUrl: string, description: string): void {
+    this.lastLoadFailed = true;
+    this.dispatchEvent('onLoadingFinish', this.createWebViewEvent(failingUrl));
+    this.dispatchEvent('onLoadingError', {
+      ...this.createWebViewEvent(failingUrl),
+      code: androidErrorCodes[description] ?? -1,
+      description,
+    });
+  }
+
+  /** RNCWebView.java:327-359: posted to the UI thread, with the frame's origin as the address. */
+  private onMessage(message: string, sourceOrigin: string): void {
+    if (!this.messagingEnabled) return;
+    this.dispatchDirect('onMessage', { ...this.createWebViewEvent(sourceOrigin), data: message });
+  }
+
+  /** RNCWebChromeClient.java:88-115: the new web view's first navigation becomes onOpenWindow. */
+  private createWindow(url: string): void {
+    if (this.props.hasOnOpenWindowEvent !== true) {
+      this.unmodelled.push(`window ${url}`);
+      return;
+    }
+    if (url === '' || url === 'about:blank') return;
+    this.dispatchEvent('onOpenWindow', { targetUrl: url });
+  }
+
+  async close(): Promise<void> {
+    await this.page.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium, quietChromiumArgs } from '../../../src/platform/desktop/session';
+import type { ComponentType } from 'react';
+import { device, type AndroidDevice } from './device';
+import type { ModelWebView } from './native-side';
+
+/** The demo site, served from a process of its own. */
+export interface SiteProcess {
+  readonly origin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+export async function serveDemoSite(): Promise<SiteProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'demo-site/serve.ts'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const origin = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`The demo site ended with ${String(code)}`)));
+  });
+  return {
+    origin,
+    url: (path) => new URL(path, origin).href,
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin?.end();
+      }),
+  };
+}
+
+/** Debian's Chromium, quiet, with every frame in one renderer as in Android's web view. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...quietChromiumArgs,
+      '--disable-site-isolation-trials',
+      '--disable-features=IsolateOrigins,site-per-process',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface Phone {
+  readonly device: AndroidDevice;
+  readonly webView: ModelWebView;
+  readonly page: Page;
+  readonly log: string[];
+  readonly rntl: typeof import('@testing-library/react-native');
+  pressBack(): void;
+  close(): Promise<void>;
+}
+
+/** Starts the real app entry on the model, pointed at the demo site through the shell's one seam. */
+export async function startPhone(
+  chromiumBrowser: Browser,
+  site: SiteProcess,
+  startPath = '/',
+): Promise<Phone> {
+  jest.resetModules();
+  const phone = device();
+  const context = await chromiumBrowser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  phone.context = context;
+  phone.webViews.length = 0;
+  for (const list of [phone.intents, phone.customTabs, phone.pickOptions, phone.fileCrossings]) {
+    list.length = 0;
+  }
+  phone.installedSchemes.clear();
+  for (const scheme of ['http', 'https', 'alipays']) phone.installedSchemes.add(scheme);
+  const log: string[] = [];
+  const consoleLog = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    log.push(parts.map(String).join(' '));
+  });
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { useConstants } = require('../../../src/shell/constants') as typeof import('../../../src/shell/constants');
+  useConstants({ startAddress: site.url(startPath), externalDocPrefix: site.url('/wiki/chat-help') });
+  require('../../../mobile/index');
+  const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const App = (globalThis as { __androidRoot?: ComponentType }).__androidRoot;
+  if (App === undefined) throw new Error('The app registered no root component');
+  await rntl.render(<App />);
+  const webView = phone.webViews[0];
+  if (webView === undefined) throw new Error('The app mounted no web view');
+  await webView.ready;
+  return {
+    device: phone,
+    webView,
+    page: webView.page,
+    log,
+    rntl,
+    pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
+    close: async () => {
+      rntl.cleanup();
+      consoleLog.mockRestore();
+      await context.close();
+    },
+  };
+}
