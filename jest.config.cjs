@@ -5,6 +5,7 @@ const shared = {
 };
 
 module.exports = {
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,
@@ -20,6 +21,14 @@ module.exports = {
       displayName: 'ios-model',
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/test/mobile-models/ios'],
+    },
+    {
+      ...shared,
+      // The app under the library's real JavaScript, its Android native side modelled on Chromium.
+      displayName: 'android-model',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/test/mobile-models/android'],
+      setupFiles: ['<rootDir>/test/mobile-models/android/setup.ts'],
     },
   ],
 };

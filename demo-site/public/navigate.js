@@ -8,6 +8,7 @@ const encoded = encodeURIComponent(to);
 $('to').textContent = to;
 for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
 $('form').setAttribute('action', to);
+$('post-form').setAttribute('action', to);
 $('redirect').setAttribute('href', `/redirect?to=${encoded}`);
 $('script').addEventListener('click', () => (location.href = to));
 $('open').addEventListener('click', () => window.open(to));

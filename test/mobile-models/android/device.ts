@@ -52,7 +52,13 @@ let nextReactTag = 11;
 export function createWebView(messaging: () => MessagingModule): ModelWebView {
   const phone = device();
   if (phone.context === undefined) throw new Error('The model has no Chromium to run on');
-  const webView = new ModelWebView(phone.context, nextReactTag++, phone.jsThread, phone.locks, messaging);
+  const webView = new ModelWebView(
+    phone.context,
+    nextReactTag++,
+    phone.jsThread,
+    phone.locks,
+    messaging,
+  );
   phone.webViews.push(webView);
   return webView;
 }

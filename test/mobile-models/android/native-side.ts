@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** Where the library's Android sources live; the model follows them line by line. */
-const javaDir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const javaDir =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
 /** RNCWebViewClient.java:42 */
 export const overrideTimeoutMs = 250;
@@ -11,7 +12,8 @@ export const overrideTimeoutMs = 250;
 export function timeoutOverrides(): boolean {
   const client = readFileSync(`${javaDir}/RNCWebViewClient.java`, 'utf8');
   const branch = /SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*?return (true|false);/.exec(client);
-  if (branch === null) throw new Error('RNCWebViewClient.java has no timeout branch the model knows');
+  if (branch === null)
+    throw new Error('RNCWebViewClient.java has no timeout branch the model knows');
   return branch[1] === 'true';
 }
 
@@ -153,7 +155,8 @@ const navigationGate = `navigation.addEventListener('navigate', (event) => {
   const url = event.destination.url;
   if (${networkSchemes}.test(url)) return;
   if (event.cancelable) event.preventDefault();
-  ${navigationBinding}(JSON.stringify({ url, top: window === top, cancelable: event.cancelable }));
+  const post = event.formData !== null;
+  ${navigationBinding}(JSON.stringify({ url, top: window === top, cancelable: event.cancelable, post }));
 });`;
 
 /**
@@ -186,6 +189,8 @@ export class ModelWebView implements OwnActions {
   readonly ownChoosers: string[] = [];
   readonly errorPages: string[] = [];
   readonly unmodelled: string[] = [];
+  /** Every document the main frame committed, by its address. */
+  readonly commits: string[] = [];
   /** Every script the JavaScript side asked to evaluate, in order. */
   readonly evaluated: string[] = [];
   page!: Page;
@@ -245,7 +250,9 @@ export class ModelWebView implements OwnActions {
     cdp.on('Fetch.requestPaused', (paused) => void this.requestPaused(paused));
     cdp.on('Runtime.bindingCalled', (call) => this.bindingCalled(call));
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) void this.pageStarted(frame.url);
+      if (frame.parentId !== undefined) return;
+      this.commits.push(frame.url);
+      void this.pageStarted(frame.url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) void this.visitedHistory(url);
@@ -279,7 +286,9 @@ export class ModelWebView implements OwnActions {
         source: navigationGate,
         worldName: isolatedWorld,
       }),
-      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
     ]);
   }
 
@@ -355,7 +364,8 @@ export class ModelWebView implements OwnActions {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
     const entry = entries[currentIndex + step];
     this.requestedByPage.delete(this.mainFrameId);
-    if (entry !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (entry !== undefined)
+      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   /**
@@ -368,17 +378,56 @@ export class ModelWebView implements OwnActions {
     frameId: string;
     request: { url: string; method: string };
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseHeaders?: { name: string; value: string }[];
   }): Promise<void> {
+    if (paused.responseStatusCode !== undefined) return this.responsePaused(paused);
     const byPage = this.requestedByPage.delete(paused.frameId);
     const offered =
       paused.frameId === this.mainFrameId &&
       paused.request.method === 'GET' &&
       (byPage || paused.redirectedRequestId !== undefined);
     const override = offered && (await this.shouldOverrideUrlLoading(paused.request.url));
-    await (override
-      ? this.cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
-      : this.cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
+    await (
+      override
+        ? this.cdp.send('Fetch.failRequest', {
+            requestId: paused.requestId,
+            errorReason: 'Aborted',
+          })
+        : this.cdp.send('Fetch.continueRequest', {
+            requestId: paused.requestId,
+            // Its redirect is the client's to see too.
+            interceptResponse: true,
+          })
     ).catch(() => undefined);
+  }
+
+  /** A redirect to another scheme never reaches the network stack: it is offered like one (is_redirect). */
+  private async responsePaused(paused: {
+    requestId: string;
+    frameId: string;
+    request: { url: string; method: string };
+    responseStatusCode?: number;
+    responseHeaders?: { name: string; value: string }[];
+  }): Promise<void> {
+    const location = paused.responseHeaders?.find(
+      (h) => h.name.toLowerCase() === 'location',
+    )?.value;
+    const status = paused.responseStatusCode ?? 0;
+    const target = location === undefined ? '' : new URL(location, paused.request.url).href;
+    if (status < 300 || status > 399 || target === '' || networkSchemes.test(target)) {
+      await this.cdp
+        .send('Fetch.continueRequest', { requestId: paused.requestId })
+        .catch(() => undefined);
+      return;
+    }
+    const top = paused.frameId === this.mainFrameId;
+    const override =
+      paused.request.method === 'GET' && (await this.shouldOverrideUrlLoading(target));
+    await this.cdp
+      .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+      .catch(() => undefined);
+    if (!override) await this.unknownSchemeLoaded(target, top);
   }
 
   private bindingCalled({
@@ -395,26 +444,33 @@ export class ModelWebView implements OwnActions {
       return;
     }
     if (name !== navigationBinding) return;
-    const { url, top, cancelable } = JSON.parse(payload) as {
+    const { url, top, cancelable, post } = JSON.parse(payload) as {
       url: string;
       top: boolean;
       cancelable: boolean;
+      post: boolean;
     };
     if (!cancelable) {
       this.unmodelled.push(url);
       return;
     }
     void this.run(async () => {
-      if (await this.shouldOverrideUrlLoading(url)) return;
-      // Nothing on the device loads it: the frame shows the web view's error page.
-      this.errorPages.push(url);
-      if (top) this.receivedErrorFor(url, 'net::ERR_UNKNOWN_URL_SCHEME');
-      await this.cdp
-        .send('Runtime.evaluate', {
-          expression: `document.documentElement.innerHTML = '<h1>Webpage not available</h1><p>net::ERR_UNKNOWN_URL_SCHEME</p>'`,
-        })
-        .catch(() => undefined);
+      // POSTs are never offered.
+      if (!post && (await this.shouldOverrideUrlLoading(url))) return;
+      await this.unknownSchemeLoaded(url, top);
     });
+  }
+
+  /** Nothing on the device loads another scheme: the frame shows the web view's error page. */
+  private async unknownSchemeLoaded(url: string, top: boolean): Promise<void> {
+    this.errorPages.push(url);
+    if (!top) return;
+    this.receivedErrorFor(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    await this.cdp
+      .send('Runtime.evaluate', {
+        expression: `document.documentElement.innerHTML = '<h1>Webpage not available</h1><p>net::ERR_UNKNOWN_URL_SCHEME</p>'`,
+      })
+      .catch(() => undefined);
   }
 
   /** RNCWebViewClient.java:93-140, the blocking path through the messaging module. */
@@ -426,7 +482,10 @@ export class ModelWebView implements OwnActions {
   }
 
   /** RNCWebView.java:361-376: the event travels in a map beside the module's name. */
-  private dispatchDirect(method: keyof MessagingModule, nativeEvent: Record<string, unknown>): void {
+  private dispatchDirect(
+    method: keyof MessagingModule,
+    nativeEvent: Record<string, unknown>,
+  ): void {
     const event = { nativeEvent, messagingModuleName: this.props.messagingModuleName };
     this.jsThread.post(() => this.messaging()[method](event));
   }
@@ -435,7 +494,8 @@ export class ModelWebView implements OwnActions {
   private dispatchEvent(prop: string, nativeEvent: Record<string, unknown>): void {
     this.jsThread.post(() => {
       const handler = this.props[prop];
-      if (typeof handler === 'function') (handler as (event: unknown) => void)(syntheticEvent(nativeEvent));
+      if (typeof handler === 'function')
+        (handler as (event: unknown) => void)(syntheticEvent(nativeEvent));
     });
   }
 
@@ -511,7 +571,8 @@ export class ModelWebView implements OwnActions {
   /** Only a main-frame document's failure reaches the old onReceivedError; a dropped one is no error. */
   private receivedError(requestId: string, errorText: string): void {
     const url = this.documentRequests.get(requestId);
-    if (url !== undefined && errorText !== 'net::ERR_ABORTED') this.receivedErrorFor(url, errorText);
+    if (url !== undefined && errorText !== 'net::ERR_ABORTED')
+      this.receivedErrorFor(url, errorText);
   }
 
   /** RNCWebViewClient.java:237-257: a finish event first, then the error. */

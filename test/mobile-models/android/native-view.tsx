@@ -20,23 +20,25 @@ export interface NativeHandle {
 }
 
 /** RNCWebViewNativeComponent: an RNCWebViewWrapper whose web view is the model. */
-const RNCWebView = forwardRef<NativeHandle, NativeProps & ViewProps>(function RNCWebView(props, ref) {
-  const webView = useRef<ModelWebView | null>(null);
-  useLayoutEffect(() => {
-    webView.current ??= createWebView(messagingModule);
-  }, []);
-  useImperativeHandle(ref, () => ({
-    get webView() {
-      if (webView.current === null) throw new Error('The web view is not created yet');
-      return webView.current;
-    },
-  }));
-  useEffect(() => {
-    void webView.current?.setProps(props);
-  });
-  useEffect(() => () => void webView.current?.close(), []);
-  return <View testID="RNCWebView" style={props.style} />;
-});
+const RNCWebView = forwardRef<NativeHandle, NativeProps & ViewProps>(
+  function RNCWebView(props, ref) {
+    const webView = useRef<ModelWebView | null>(null);
+    useLayoutEffect(() => {
+      webView.current ??= createWebView(messagingModule);
+    }, []);
+    useImperativeHandle(ref, () => ({
+      get webView() {
+        if (webView.current === null) throw new Error('The web view is not created yet');
+        return webView.current;
+      },
+    }));
+    useEffect(() => {
+      void webView.current?.setProps(props);
+    });
+    useEffect(() => () => void webView.current?.close(), []);
+    return <View testID="RNCWebView" style={props.style} />;
+  },
+);
 
 export default RNCWebView;
 

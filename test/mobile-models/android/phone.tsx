@@ -14,11 +14,9 @@ export interface SiteProcess {
 }
 
 export async function serveDemoSite(): Promise<SiteProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'demo-site/serve.ts'],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-site/serve.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout! });
   const origin = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
@@ -84,10 +82,15 @@ export async function startPhone(
     log.push(parts.map(String).join(' '));
   });
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { useConstants } = require('../../../src/shell/constants') as typeof import('../../../src/shell/constants');
-  useConstants({ startAddress: site.url(startPath), externalDocPrefix: site.url('/wiki/chat-help') });
+  const { useConstants } =
+    require('../../../src/shell/constants') as typeof import('../../../src/shell/constants');
+  useConstants({
+    startAddress: site.url(startPath),
+    externalDocPrefix: site.url('/wiki/chat-help'),
+  });
   require('../../../mobile/index');
-  const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const rntl =
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const App = (globalThis as { __androidRoot?: ComponentType }).__androidRoot;
@@ -109,4 +112,18 @@ export async function startPhone(
       await context.close();
     },
   };
+}
+
+/** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
+export async function eventually(check: () => unknown, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }

@@ -35,8 +35,9 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
   };
 });
 // The library's own stand-in for the insets, which only a phone has.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo', () => ({
   ...jest.requireActual<object>('expo'),

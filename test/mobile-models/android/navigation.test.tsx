@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+import {
+  eventually,
+  launchChromium,
+  serveDemoSite,
+  startPhone,
+  type Phone,
+  type SiteProcess,
+} from './phone';
+
+let site: SiteProcess;
+let chromiumBrowser: Browser;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
+});
+afterAll(async () => {
+  await chromiumBrowser.close();
+  await site.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
+
+/** A touch at the element's place: a locator would wait for a navigation the web view dropped. */
+async function touch(page: Page, selector: string) {
+  const { x, y } = await page.evaluate((css) => {
+    const box = document.querySelector(css)?.getBoundingClientRect();
+    return { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+  }, selector);
+  await page.touchscreen.tap(x, y);
+}
+const tapInFrame = (page: Page, selector: string) =>
+  page.frameLocator('#frame').locator(selector).tap({ noWaitAfter: true });
+const frameAddress = (page: Page) => page.mainFrame().childFrames()[0]?.url();
+const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
+
+/** The phone on the fixture page whose every control goes to `to`, its frame ready too. */
+async function startOn(to: string) {
+  const started = (phone = await startPhone(
+    chromiumBrowser,
+    site,
+    `/navigate?to=${encodeURIComponent(to)}`,
+  ));
+  const { page } = started;
+  await page.frameLocator('#frame').locator('#self').waitFor();
+  return { phone: started, page, address: page.url(), before: await loadedAt(page) };
+}
+
+type Started = Awaited<ReturnType<typeof startOn>>;
+
+/** The chat page is where it was, not reloaded, no error page, and it still takes taps. */
+async function expectPageStayed({ phone, page, address, before }: Started) {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(page.url()).toBe(address);
+  expect(await loadedAt(page)).toBe(before);
+  await touch(page, '#count');
+  await eventually(async () => expect(await page.locator('#counter').textContent()).toBe('1'));
+  expect(phone.webView.errorPages).toEqual([]);
+  expect(phone.webView.unmodelled).toEqual([]);
+  expect(phone.rntl.screen.queryByText('Error loading page')).toBeNull();
+}
+
+interface Kind {
+  readonly name: string;
+  go(page: Page): Promise<unknown>;
+  /** What a navigation of this kind asks for; a GET form replaces the query. */
+  offered(address: string): string;
+  /** Where the page stays when the navigation is its frame's own. */
+  readonly inFrame?: true;
+}
+
+const asIs = (address: string) => address;
+const kinds: readonly Kind[] = [
+  { name: 'a link', go: (page) => tap(page, '#link'), offered: asIs },
+  { name: 'a script location change', go: (page) => tap(page, '#script'), offered: asIs },
+  {
+    name: 'a GET form',
+    go: (page) => tap(page, '#form-submit'),
+    offered: (a) => `${a.replace(/\?.*$/, '')}?`,
+  },
+  { name: 'a POST form', go: (page) => tap(page, '#post-submit'), offered: asIs },
+  { name: 'window.open', go: (page) => tap(page, '#open'), offered: asIs },
+  { name: 'target=_blank', go: (page) => tap(page, '#blank'), offered: asIs },
+  { name: 'a server redirect', go: (page) => tap(page, '#redirect'), offered: asIs },
+  { name: 'a frame link to the top page', go: (page) => tapInFrame(page, '#top'), offered: asIs },
+  {
+    name: 'a frame script moving the top page',
+    go: (page) => tapInFrame(page, '#top-script'),
+    offered: asIs,
+  },
+  {
+    name: 'a frame link in the frame itself',
+    go: (page) => tapInFrame(page, '#self'),
+    offered: asIs,
+    inFrame: true,
+  },
+];
+
+describe.each(kinds)('reached by $name', (kind) => {
+  it('opens the wiki page in a custom tab without its title', async () => {
+    const wiki = site.url('/wiki/chat-help');
+    const started = await startOn(wiki);
+    await kind.go(started.page);
+    if (kind.inFrame === true) {
+      // A frame's web page is the frame's: Android's web view never asks about it.
+      await eventually(async () => expect(await frameAddress(started.page)).toBe(wiki));
+      expect(started.phone.device.customTabs).toEqual([]);
+      return;
+    }
+    await eventually(async () =>
+      expect(await started.phone.device.customTabs).toEqual([
+        { url: kind.offered(wiki), options: { showTitle: false } },
+      ]),
+    );
+    await expectPageStayed(started);
+  });
+
+  it('hands a payment address to its app', async () => {
+    const payAddress = 'alipays://platformapi/startapp?appId=20000067';
+    const started = await startOn(payAddress);
+    await kind.go(started.page);
+    await eventually(async () =>
+      expect(await started.phone.device.intents).toEqual([kind.offered(payAddress)]),
+    );
+    await expectPageStayed(started);
+    expect(started.phone.log).toEqual([]);
+  });
+
+  it('loads an unknown app scheme nowhere and says so once', async () => {
+    const unknown = 'unknown-app://open?id=1';
+    const started = await startOn(unknown);
+    await kind.go(started.page);
+    await eventually(async () => expect(await started.phone.log.length).toBe(1));
+    expect(started.phone.log[0]).toContain(kind.offered(unknown));
+    await expectPageStayed(started);
+    expect(started.phone.device.intents).toEqual([]);
+  });
+
+  it('loads any other web address once, as the page asked', async () => {
+    const started = await startOn('/echo');
+    const { page } = started;
+    await kind.go(page);
+    if (kind.inFrame === true) {
+      await eventually(async () => expect(await frameAddress(page)).toBe(site.url('/echo')));
+      return;
+    }
+    const method = kind.name === 'a POST form' ? 'POST' : 'GET';
+    await eventually(async () => expect(await page.url()).toBe(site.url(kind.offered('/echo'))));
+    await eventually(async () => expect(await page.locator('#method').textContent()).toBe(method));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(started.phone.webView.commits.filter((url) => url.includes('/echo'))).toHaveLength(1);
+    expect(started.phone.device.customTabs).toEqual([]);
+    expect(started.phone.log).toEqual([]);
+  });
+});
