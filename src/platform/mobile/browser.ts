@@ -17,6 +17,7 @@ import {
   deliverFiles,
   leaveFullScreen,
   navigateTo,
+  releaseForm,
   type PageFile,
   type PageMessage,
 } from './page-scripts';
@@ -82,6 +83,9 @@ function pageMessage(data: string): PageMessage | undefined {
     return { type, id, accept, multiple, capture };
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  const { url } = message;
+  if (type === 'post' && typeof id === 'number' && typeof url === 'string')
+    return { type, id, url };
   return undefined;
 }
 
@@ -98,6 +102,8 @@ export class MobileBrowser implements Browser {
   private lastOwnLoad: string | undefined;
   private shown: string | undefined;
   private readonly offeredDownloads = new Set<string>();
+  /** Forms the page-side script holds until the shell's verdict, by the address they post to. */
+  private readonly heldForms = new Map<string, number>();
 
   constructor(
     readonly settings: CreationSettings,
@@ -138,6 +144,12 @@ export class MobileBrowser implements Browser {
 
   load(request: LoadRequest): Promise<void> {
     const { address } = request;
+    const form = this.heldForms.get(loadKey(address));
+    if (form !== undefined && request.method === 'POST') {
+      this.heldForms.delete(loadKey(address));
+      this.withView((view) => view.injectJavaScript(releaseForm(form)));
+      return Promise.resolve();
+    }
     if (this.offeredDownloads.delete(loadKey(address)) && request.method === 'GET') {
       this.handOverDownload(address);
       return Promise.resolve();
@@ -216,6 +228,7 @@ export class MobileBrowser implements Browser {
     const message = pageMessage(data);
     if (message?.type === 'file') void this.answerFileRequest(message);
     else if (message?.type === 'fullscreen') this.fullScreenChanged(message.on);
+    else if (message?.type === 'post') this.formPosting(message.id, message.url);
   }
 
   loadStarted(address: string): void {
@@ -244,6 +257,12 @@ export class MobileBrowser implements Browser {
     return (
       this.shown !== undefined && address.includes('#') && loadKey(address) === loadKey(this.shown)
     );
+  }
+
+  /** Offered as the request it is, so that an allowed one goes on as a POST. */
+  private formPosting(id: number, url: string): void {
+    this.heldForms.set(loadKey(url), id);
+    this.offer({ kind: 'request', address: url, method: 'POST', headers: {} });
   }
 
   private offer(navigation: OfferedNavigation): void {

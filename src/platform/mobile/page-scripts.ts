@@ -7,7 +7,8 @@ export type PageMessage =
       readonly multiple: boolean;
       readonly capture: string | null;
     }
-  | { readonly type: 'fullscreen'; readonly on: boolean };
+  | { readonly type: 'fullscreen'; readonly on: boolean }
+  | { readonly type: 'post'; readonly id: number; readonly url: string };
 
 /** A picked file as the page receives it: the bytes travel as base64 inside an injected script. */
 export interface PageFile {
@@ -158,6 +159,40 @@ export const pageScript = `(function () {
     if (input instanceof MessagePort) input.postMessage(answered);
     else answer(input, answered);
   };
+  // Android's web view never offers a POST: a form posting in this page waits here for the verdict.
+  var heldForms = new Map();
+  var nextForm = 1;
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    var submitter = event.submitter;
+    var method = (submitter && submitter.getAttribute('formmethod')) || form.method;
+    var target = (submitter && submitter.getAttribute('formtarget')) || form.target;
+    if (event.defaultPrevented || method.toLowerCase() !== 'post') return;
+    if (target !== '' && target !== '_self') return;
+    event.preventDefault();
+    var id = nextForm++;
+    var url = (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
+    heldForms.set(id, { form: form, submitter: submitter, url: url });
+    post({ type: 'post', id: id, url: url });
+  });
+  var releaseForm = function (id) {
+    var held = heldForms.get(id);
+    heldForms.delete(id);
+    if (!held) return;
+    var form = held.form;
+    var submitter = held.submitter;
+    if (submitter && submitter.name) {
+      var value = document.createElement('input');
+      value.type = 'hidden';
+      value.name = submitter.name;
+      value.value = submitter.value;
+      form.appendChild(value);
+    }
+    form.action = held.url;
+    form.method = 'post';
+    // submit() goes without another submit event: the page's handlers already had theirs.
+    HTMLFormElement.prototype.submit.call(form);
+  };
   var shown = null;
   var style = null;
   var show = function (element) {
@@ -201,6 +236,7 @@ export const pageScript = `(function () {
   Object.defineProperty(window, '${receiverName}', {
     value: Object.freeze({
       files: files,
+      releaseForm: releaseForm,
       leaveFullScreen: function () {
         show(null);
       },
@@ -215,6 +251,11 @@ const done = '; true;';
 /** Answers the file request `id`; an empty list leaves the input as it was. */
 export function deliverFiles(id: number, files: readonly PageFile[]): string {
   return `window.${receiverName}.files(${JSON.stringify(id)}, ${JSON.stringify(files)})${done}`;
+}
+
+/** Lets the held form `id` post as it asked. */
+export function releaseForm(id: number): string {
+  return `window.${receiverName}.releaseForm(${JSON.stringify(id)})${done}`;
 }
 
 export function leaveFullScreen(): string {

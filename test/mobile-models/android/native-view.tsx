@@ -36,7 +36,7 @@ const RNCWebView = forwardRef<NativeHandle, NativeProps & ViewProps>(
       void webView.current?.setProps(props);
     });
     useEffect(() => () => void webView.current?.close(), []);
-    return <View testID="RNCWebView" style={props.style} />;
+    return <View testID="RNCWebView" style={props.style as ViewProps['style']} />;
   },
 );
 

@@ -107,12 +107,12 @@ describe.each(kinds)('reached by $name', (kind) => {
     await kind.go(started.page);
     if (kind.inFrame === true) {
       // A frame's web page is the frame's: Android's web view never asks about it.
-      await eventually(async () => expect(await frameAddress(started.page)).toBe(wiki));
+      await eventually(() => expect(frameAddress(started.page)).toBe(wiki));
       expect(started.phone.device.customTabs).toEqual([]);
       return;
     }
-    await eventually(async () =>
-      expect(await started.phone.device.customTabs).toEqual([
+    await eventually(() =>
+      expect(started.phone.device.customTabs).toEqual([
         { url: kind.offered(wiki), options: { showTitle: false } },
       ]),
     );
@@ -123,8 +123,8 @@ describe.each(kinds)('reached by $name', (kind) => {
     const payAddress = 'alipays://platformapi/startapp?appId=20000067';
     const started = await startOn(payAddress);
     await kind.go(started.page);
-    await eventually(async () =>
-      expect(await started.phone.device.intents).toEqual([kind.offered(payAddress)]),
+    await eventually(() =>
+      expect(started.phone.device.intents).toEqual([kind.offered(payAddress)]),
     );
     await expectPageStayed(started);
     expect(started.phone.log).toEqual([]);
@@ -134,7 +134,7 @@ describe.each(kinds)('reached by $name', (kind) => {
     const unknown = 'unknown-app://open?id=1';
     const started = await startOn(unknown);
     await kind.go(started.page);
-    await eventually(async () => expect(await started.phone.log.length).toBe(1));
+    await eventually(() => expect(started.phone.log.length).toBe(1));
     expect(started.phone.log[0]).toContain(kind.offered(unknown));
     await expectPageStayed(started);
     expect(started.phone.device.intents).toEqual([]);
@@ -145,12 +145,13 @@ describe.each(kinds)('reached by $name', (kind) => {
     const { page } = started;
     await kind.go(page);
     if (kind.inFrame === true) {
-      await eventually(async () => expect(await frameAddress(page)).toBe(site.url('/echo')));
+      await eventually(() => expect(frameAddress(page)).toBe(site.url('/echo')));
       return;
     }
     const method = kind.name === 'a POST form' ? 'POST' : 'GET';
-    await eventually(async () => expect(await page.url()).toBe(site.url(kind.offered('/echo'))));
+    await eventually(() => expect(page.url()).toBe(site.url(kind.offered('/echo'))));
     await eventually(async () => expect(await page.locator('#method').textContent()).toBe(method));
+    if (method === 'POST') expect(await page.locator('.note').textContent()).toBe('sent by post');
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(started.phone.webView.commits.filter((url) => url.includes('/echo'))).toHaveLength(1);
     expect(started.phone.device.customTabs).toEqual([]);

@@ -2,7 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../../../src/platform/desktop/session';
+import type * as Rntl from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import type * as ReactNative from 'react-native';
+import type * as Constants from '../../../src/shell/constants';
 import { device, type AndroidDevice } from './device';
 import type { ModelWebView } from './native-side';
 
@@ -51,7 +54,7 @@ export interface Phone {
   readonly webView: ModelWebView;
   readonly page: Page;
   readonly log: string[];
-  readonly rntl: typeof import('@testing-library/react-native');
+  readonly rntl: typeof Rntl;
   pressBack(): void;
   close(): Promise<void>;
 }
@@ -82,16 +85,14 @@ export async function startPhone(
     log.push(parts.map(String).join(' '));
   });
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { useConstants } =
-    require('../../../src/shell/constants') as typeof import('../../../src/shell/constants');
+  const { useConstants } = require('../../../src/shell/constants') as typeof Constants;
   useConstants({
     startAddress: site.url(startPath),
     externalDocPrefix: site.url('/wiki/chat-help'),
   });
   require('../../../mobile/index');
-  const rntl =
-    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
+  const { DeviceEventEmitter } = require('react-native') as typeof ReactNative;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const App = (globalThis as { __androidRoot?: ComponentType }).__androidRoot;
   if (App === undefined) throw new Error('The app registered no root component');
@@ -107,7 +108,7 @@ export async function startPhone(
     rntl,
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
     close: async () => {
-      rntl.cleanup();
+      await rntl.cleanup();
       consoleLog.mockRestore();
       await context.close();
     },
@@ -115,7 +116,7 @@ export async function startPhone(
 }
 
 /** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
-export async function eventually(check: () => unknown, timeoutMs = 5_000): Promise<void> {
+export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {

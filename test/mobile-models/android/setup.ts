@@ -1,10 +1,13 @@
+import type * as Device from './device';
+import type * as NativeView from './native-view';
+
 // Only the library's native side is replaced: its component, its module, and the device's modules.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const view = jest.requireActual<typeof import('./native-view')>('./native-view');
+  const view = jest.requireActual<typeof NativeView>('./native-view');
   return { __esModule: true, default: view.default, Commands: view.nativeCommands };
 });
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
-  const { device } = jest.requireActual<typeof import('./device')>('./device');
+  const { device } = jest.requireActual<typeof Device>('./device');
   // RNCWebViewModule (android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java:22-31)
   return {
     __esModule: true,
@@ -16,19 +19,19 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
   };
 });
 jest.mock('react-native/Libraries/Linking/Linking', () => {
-  const { openURL } = jest.requireActual<typeof import('./device')>('./device');
+  const { openURL } = jest.requireActual<typeof Device>('./device');
   return { __esModule: true, default: { openURL } };
 });
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => {
-  const { openBrowserAsync } = jest.requireActual<typeof import('./device')>('./device');
+  const { openBrowserAsync } = jest.requireActual<typeof Device>('./device');
   return { __esModule: true, default: { openBrowserAsync } };
 });
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => {
-  const { launchImageLibraryAsync } = jest.requireActual<typeof import('./device')>('./device');
+  const { launchImageLibraryAsync } = jest.requireActual<typeof Device>('./device');
   return { __esModule: true, default: { launchImageLibraryAsync } };
 });
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
-  const { ModelFileSystemFile } = jest.requireActual<typeof import('./device')>('./device');
+  const { ModelFileSystemFile } = jest.requireActual<typeof Device>('./device');
   return {
     __esModule: true,
     default: { FileSystemFile: ModelFileSystemFile, FileSystemDirectory: class {} },
