@@ -1,0 +1,179 @@
+// Long use of the desktop app against the demo site: the host's heap must stay flat.
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startDemoSite } from '../demo-site/server';
+import { startDesktopApp } from '../src/desktop-app';
+import type { Launcher } from '../src/platform/launcher';
+
+const cycles = Number(process.env.SOAK_CYCLES ?? '500');
+const warmUp = 20;
+const allowedHeapGrowth = 0.1;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) throw new Error('Run the soak with node --expose-gc');
+
+interface Sample {
+  readonly at: string;
+  readonly heapMiB: number;
+  readonly chromiumMiB: number;
+  readonly descriptors: number;
+  readonly listeners: number;
+}
+
+/** Resident memory of every process below this one whose program is Chromium. */
+function chromiumResidentMiB(): number {
+  const parents = new Map<number, number>();
+  const rss = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const fields = stat.slice(close + 2).split(' ');
+      const pid = Number(entry);
+      names.set(pid, stat.slice(stat.indexOf('(') + 1, close));
+      parents.set(pid, Number(fields[1]));
+      // Field 24 of stat, counted after the name: resident pages.
+      rss.set(pid, Number(fields[21]) * 4096);
+    } catch {
+      // ended while being read
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === process.pid) return true;
+    }
+    return false;
+  };
+  let total = 0;
+  for (const [pid, bytes] of rss) {
+    if (/chrom/.test(names.get(pid) ?? '') && below(pid)) total += bytes;
+  }
+  return total / 2 ** 20;
+}
+
+function listenerCount(...emitters: NodeJS.EventEmitter[]): number {
+  return emitters.reduce(
+    (sum, emitter) =>
+      sum + emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0),
+    0,
+  );
+}
+
+const site = await startDemoSite();
+const dir = await mkdtemp(join(tmpdir(), 'chat-shell-soak-'));
+const image = join(dir, 'photo.png');
+await writeFile(
+  image,
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+const launched: string[] = [];
+const launcher: Launcher = {
+  open: (address) => {
+    launched.length = 0;
+    launched.push(address.href);
+    return Promise.resolve(true);
+  },
+};
+const logged: string[] = [];
+const app = startDesktopApp({
+  headless: true,
+  log: { line: (text) => void logged.push(text) },
+  picker: { pick: () => Promise.resolve([{ name: 'photo.png', size: 69, path: image }]) },
+  launcher: () => launcher,
+  launcherFallback: launcher,
+  constants: { startAddress: site.url('/'), externalDocPrefix: site.url('/wiki/chat-help') },
+  profileDir: join(dir, 'profile'),
+  downloadsDir: dir,
+});
+const { page, context } = await app.window.ready();
+
+const counts = { allowed: 0, back: 0, denied: 0, files: 0 };
+
+async function shown(path: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => location.pathname === expected && document.readyState === 'complete',
+    path,
+  );
+}
+
+async function follow(tapped: Page, link: string, path: string): Promise<void> {
+  await tapped.tap(link, { noWaitAfter: true });
+  await shown(path);
+  counts.allowed += 1;
+}
+
+/** One round: three allowed navigations and a back press, and a payment link or a file input. */
+async function cycle(n: number): Promise<void> {
+  await follow(page, '#next', '/pages/1');
+  await follow(page, '#next', '/pages/2');
+  await app.toolkit.pressBack();
+  await shown('/pages/1');
+  counts.back += 1;
+  await follow(page, '#home', '/');
+  if (n % 5 < 2) {
+    await page.tap('#pay', { noWaitAfter: true });
+    while (launched.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    launched.length = 0;
+    counts.denied += 1;
+  } else if (n % 5 === 2) {
+    await page.$eval('#file-result', (output) => (output.textContent = ''));
+    await page.tap('#pdf');
+    await page.waitForFunction(() => document.getElementById('file-result')?.textContent !== '');
+    counts.files += 1;
+  }
+}
+
+async function sample(at: string): Promise<Sample> {
+  for (let i = 0; i < 3; i += 1) {
+    gc?.();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return {
+    at,
+    heapMiB: process.memoryUsage().heapUsed / 2 ** 20,
+    chromiumMiB: chromiumResidentMiB(),
+    descriptors: readdirSync('/proc/self/fd').length,
+    listeners: listenerCount(process, page, context),
+  };
+}
+
+await shown('/');
+for (let n = 0; n < warmUp; n += 1) await cycle(n);
+const samples = [await sample('start')];
+for (let n = warmUp; n < warmUp + cycles; n += 1) {
+  await cycle(n);
+  if (n === warmUp + Math.floor(cycles / 2)) samples.push(await sample('middle'));
+}
+samples.push(await sample('end'));
+await app.close();
+await site.close();
+await rm(dir, { recursive: true, force: true });
+
+console.log(
+  `${counts.allowed} allowed navigations, ${counts.back} back presses, ${counts.denied} denied navigations, ${counts.files} file requests`,
+);
+console.table(
+  samples.map((s) => ({
+    at: s.at,
+    'host heap MiB': s.heapMiB.toFixed(1),
+    'Chromium MiB': s.chromiumMiB.toFixed(0),
+    descriptors: s.descriptors,
+    listeners: s.listeners,
+  })),
+);
+const [first] = samples;
+const last = samples.at(-1);
+if (logged.length > 0) console.log(`The app logged:\n${logged.join('\n')}`);
+if (first !== undefined && last !== undefined) {
+  const growth = last.heapMiB / first.heapMiB - 1;
+  console.log(`Host heap from start to end: ${(growth * 100).toFixed(1)} %`);
+  if (growth > allowedHeapGrowth) process.exitCode = 1;
+}
