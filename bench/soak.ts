@@ -9,7 +9,8 @@ import { startDesktopApp } from '../src/desktop-app';
 import type { Launcher } from '../src/platform/launcher';
 
 const cycles = Number(process.env.SOAK_CYCLES ?? '500');
-const warmUp = 20;
+// Playwright keeps the last objects of each kind it has made; the warm-up fills that store.
+const warmUp = Number(process.env.SOAK_WARM_UP ?? '60');
 const allowedHeapGrowth = 0.1;
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -56,7 +57,13 @@ function chromiumResidentMiB(): number {
   return total / 2 ** 20;
 }
 
-function listenerCount(...emitters: NodeJS.EventEmitter[]): number {
+/** What an event emitter tells of its listeners; Playwright's pages and contexts have it untyped. */
+interface Listened {
+  eventNames(): (string | symbol)[];
+  listenerCount(name: string | symbol): number;
+}
+
+function listenerCount(...emitters: Listened[]): number {
   return emitters.reduce(
     (sum, emitter) =>
       sum + emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0),
@@ -97,12 +104,13 @@ const { page, context } = await app.window.ready();
 
 const counts = { allowed: 0, back: 0, denied: 0, files: 0 };
 
-async function shown(path: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) => location.pathname === expected && document.readyState === 'complete',
-    path,
-  );
+/** Waits in the page; the handle that waiting gives is let go, or the soak itself would hold it. */
+async function until(predicate: (arg: string) => boolean, arg = ''): Promise<void> {
+  await (await page.waitForFunction(predicate, arg)).dispose();
 }
+
+const shown = (path: string) =>
+  until((expected) => location.pathname === expected && document.readyState === 'complete', path);
 
 async function follow(tapped: Page, link: string, path: string): Promise<void> {
   await tapped.tap(link, { noWaitAfter: true });
@@ -126,7 +134,7 @@ async function cycle(n: number): Promise<void> {
   } else if (n % 5 === 2) {
     await page.$eval('#file-result', (output) => (output.textContent = ''));
     await page.tap('#pdf');
-    await page.waitForFunction(() => document.getElementById('file-result')?.textContent !== '');
+    await until(() => document.getElementById('file-result')?.textContent !== '');
     counts.files += 1;
   }
 }
@@ -141,7 +149,7 @@ async function sample(at: string): Promise<Sample> {
     heapMiB: process.memoryUsage().heapUsed / 2 ** 20,
     chromiumMiB: chromiumResidentMiB(),
     descriptors: readdirSync('/proc/self/fd').length,
-    listeners: listenerCount(process, page, context),
+    listeners: listenerCount(process, page as unknown as Listened, context as unknown as Listened),
   };
 }
 

@@ -119,3 +119,23 @@ describe('ending the host', () => {
     expect(host.output()).not.toMatch(/error|\n\s+at /i);
   });
 });
+
+describe('the DevTools endpoint', () => {
+  it('leaves downloads working while another client is attached', async () => {
+    const home = await mkdtemp(join(dir, 'home-'));
+    const port = await freePort();
+    const host = await startHost(['--demo', '--remote-debugging-port', String(port)], {
+      env: { HOME: home },
+    });
+    await host.waitForOutput('Running headless');
+    const client = await attachDevTools(port);
+    await client.click('download');
+    await expect
+      .poll(() => readFile(join(home, 'Downloads', 'transcript.txt'), 'utf8').catch(() => ''), {
+        timeout: 10_000,
+      })
+      .toBe('alice: hi\nbob: hello\n');
+    await client.browser.close();
+    expect(host.output()).not.toMatch(/Uncaught error/);
+  });
+});

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
 import type {
   Browser,
   BrowserComponent,
@@ -13,6 +11,7 @@ import type { Log } from '../log';
 import { OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
+import { save } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
 import {
@@ -232,22 +231,13 @@ export class DesktopBrowser implements Browser {
     ]);
     // A window the page opens has been offered as a navigation; pages opened by others stay.
     page.on('popup', (popup) => void popup.close().catch(this.uncaught));
-    page.on('download', (download) => {
-      void download
-        .saveAs(freePath(this.downloadsDir, download.suggestedFilename()))
-        .catch(this.uncaught);
-    });
+    page.on('download', (download) => void save(download, this.downloadsDir).catch(this.uncaught));
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.handlers?.pageStarted(frame.url());
     });
     page.on('load', () => {
       this.handlers?.progressChanged(100);
       this.handlers?.pageFinished(page.url());
-    });
-    page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        this.handlers?.loadFailed('network', request.failure()?.errorText ?? 'failed');
-      }
     });
   }
 
@@ -297,6 +287,11 @@ export class DesktopBrowser implements Browser {
 
   private async paused({ cdp }: ChromiumSession, event: RequestPaused): Promise<void> {
     const { requestId, request } = event;
+    // Taken here and not from Playwright's request events: listening to those keeps every request
+    // of the page, and the frames they name, in memory while the page lives.
+    if (event.frameId === this.mainFrameId && event.responseErrorReason !== undefined) {
+      this.handlers?.loadFailed('network', event.responseErrorReason);
+    }
     // A frame's own documents, and a response that never came, go on as they are.
     if (event.frameId !== this.mainFrameId || event.responseErrorReason !== undefined) {
       const { responseStatusCode } = event;
@@ -353,18 +348,6 @@ export class DesktopBrowser implements Browser {
       return;
     }
     await cdp.send('Fetch.continueResponse', { requestId: event.requestId });
-  }
-}
-
-/** Where a download goes without replacing a file already there: "name (1).ext" and so on. */
-export function freePath(dir: string, suggested: string): string {
-  // Chromium sanitises the name; basename keeps it inside the folder whatever it holds.
-  const name = basename(suggested);
-  const ext = extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  for (let n = 0; ; n += 1) {
-    const candidate = join(dir, n === 0 ? name : `${stem} (${n})${ext}`);
-    if (!existsSync(candidate)) return candidate;
   }
 }
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { freePath } from './browser';
+import { freePath } from './downloads';
 
 let dir = '';
 afterEach(() => rm(dir, { recursive: true, force: true }));

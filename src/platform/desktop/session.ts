@@ -1,6 +1,7 @@
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { shortcutGuardSource } from './window-scripts';
@@ -88,7 +89,22 @@ export function appWindowArgs(): string[] {
 /** The shell's own sandbox flag: Chromium's sandbox stays on unless the app runs as root. */
 export const chromiumSandbox = !asRoot;
 
+/**
+ * Playwright keeps what it knows of every navigation request of a page (10,000 of a kind) for as
+ * long as the page lives, which for the app's one page is the whole run. Its own limit, set lower,
+ * lets it drop the oldest; the app never holds on to more than a few objects of any kind.
+ */
+const playwrightObjectsKept = 50;
+
+function boundPlaywrightMemory(): void {
+  const { server } = createRequire(import.meta.url)('playwright-core/lib/coreBundle') as {
+    server: { setMaxDispatchersForTest(count: number): void };
+  };
+  server.setMaxDispatchersForTest(playwrightObjectsKept);
+}
+
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
+  boundPlaywrightMemory();
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   // mkdir leaves an existing folder's mode alone; the profile holds the site's cookies.
   chmodSync(options.profileDir, 0o700);
