@@ -1,7 +1,8 @@
 // React Native's own URL neither checks nor normalises addresses; the shell relies on both.
 import 'react-native-url-polyfill/auto';
 import { main, registerComponents } from '../src/main';
-import { consoleLog, mobileComponents, mobilePlatform } from '../src/platform/mobile/platform';
+import { consoleLog } from '../src/platform/mobile/log';
+import { mobileComponents, mobilePlatform } from '../src/platform/mobile/platform';
 import { reportUncaughtRejections } from '../src/platform/mobile/uncaught-errors';
 import { setPlatform } from '../src/platform/registry';
 

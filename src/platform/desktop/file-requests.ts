@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
 import type { FileRequest, FileRequestHandler } from '../browser';
 import { errorText, type Log } from '../log';
-import { fileRequest } from '../shared/file-request';
+import { fileRequest, filesForPage } from '../shared/file-request';
 import type { ChromiumSession } from './session';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
@@ -28,13 +28,11 @@ export async function answerFileRequests(
 }
 
 async function answer(chooser: FileChooser, handler: FileRequestHandler, log: Log): Promise<void> {
-  let paths: string[] = [];
-  try {
-    const uris = await handler(await requestOf(chooser));
-    paths = uris.map((uri) => fileURLToPath(uri));
-  } catch (error) {
-    log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
-  }
+  const paths = await filesForPage(
+    async () => handler(await requestOf(chooser)),
+    fileURLToPath,
+    log,
+  );
   if (paths.length === 0) return answerNothing(chooser, log);
   try {
     await chooser.setFiles(paths);

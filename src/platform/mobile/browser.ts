@@ -10,7 +10,7 @@ import type {
   OfferedNavigation,
 } from '../browser';
 import { errorText, type Log } from '../log';
-import { fileRequest } from '../shared/file-request';
+import { fileRequest, filesForPage } from '../shared/file-request';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
@@ -278,14 +278,12 @@ export class MobileBrowser implements Browser {
 
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
     const request = fileRequest(message);
-    let files: PageFile[] = [];
-    try {
-      const uris = this.fileHandler === undefined ? [] : await this.fileHandler(request);
-      files = await Promise.all(uris.map((uri) => this.readFile(uri)));
-    } catch (error) {
-      files = [];
-      this.log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
-    }
+    const handler = this.fileHandler;
+    const files = await filesForPage(
+      () => (handler === undefined ? Promise.resolve([]) : handler(request)),
+      this.readFile,
+      this.log,
+    );
     this.withView((view) => view.injectJavaScript(deliverFiles(message.id, files)));
   }
 

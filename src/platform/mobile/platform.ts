@@ -2,14 +2,9 @@ import type { ComponentRegistrations, Platform } from '../registry';
 import { MobileBrowserComponent } from './browser';
 import { readFileForPage } from './file-reader';
 import { mobileLauncher, systemLauncher } from './launcher';
+import { consoleLog } from './log';
 import { mobilePicker } from './picker';
 import { MobileToolkit } from './toolkit';
-
-export const consoleLog = {
-  line(text: string): void {
-    console.log(text);
-  },
-};
 
 export function mobilePlatform(): Platform {
   return {

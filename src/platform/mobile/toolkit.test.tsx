@@ -4,7 +4,8 @@ import { webViewMock } from '../../../__mocks__/react-native-webview';
 import type { RootView, ScreenDescription, Toolkit } from '../toolkit';
 import { MobileBrowser } from './browser';
 import { mixedSettings as settings } from './test-fixtures';
-import { lightPageBackground, MobileToolkit, Screen } from './toolkit';
+import { lightPageBackground, Screen } from './screen';
+import { MobileToolkit } from './toolkit';
 
 type SafeArea = ScreenDescription['home']['safeArea'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileRequest } from '../browser';
-import { fileRequest, type FileInput } from './file-request';
+import { fileRequest, filesForPage, type FileInput } from './file-request';
 
 describe("the file request of the page's input", () => {
   it.each<readonly [string, FileInput, FileRequest]>([
@@ -30,5 +30,44 @@ describe("the file request of the page's input", () => {
     ],
   ])('of %s', (_case, input, request) => {
     expect(fileRequest(input)).toStrictEqual(request);
+  });
+});
+
+describe('the files the page gets', () => {
+  const chosen = 'file:///tmp/a%20b.png';
+  const read = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+  const unreadable = (): string => {
+    throw new Error('gone from the disk');
+  };
+
+  it.each<
+    readonly [
+      string,
+      () => Promise<readonly string[]>,
+      (uri: string) => string,
+      readonly string[],
+      readonly string[],
+    ]
+  >([
+    ['the chosen file, read', () => Promise.resolve([chosen]), read, ['a b.png'], []],
+    ['nothing, when nothing was chosen', () => Promise.resolve([]), read, [], []],
+    [
+      'nothing and one line, when the handler fails',
+      () => Promise.reject(new Error('picker gone')),
+      read,
+      [],
+      ["The page's file request failed, nothing was chosen: picker gone"],
+    ],
+    [
+      'nothing and one line, when the chosen file cannot be read',
+      () => Promise.resolve([chosen]),
+      unreadable,
+      [],
+      ["The page's file request failed, nothing was chosen: gone from the disk"],
+    ],
+  ])('are %s', async (_case, choose, reader, files, lines) => {
+    const log: string[] = [];
+    expect(await filesForPage(choose, reader, { line: (text) => log.push(text) })).toEqual(files);
+    expect(log).toEqual(lines);
   });
 });

@@ -1,4 +1,5 @@
 import type { FileRequest } from '../browser';
+import { errorText, type Log } from '../log';
 
 /** A file input's attributes as the page has them; `capture` is null when the input has none. */
 export interface FileInput {
@@ -17,4 +18,21 @@ export function fileRequest({ accept, multiple, capture }: FileInput): FileReque
     allowMultiple: multiple,
     ...(capture === null ? {} : { captureHint: capture }),
   };
+}
+
+/**
+ * What the page gets for its request: the files the handler chose, each read for the page. Any
+ * failure answers nothing chosen, so that the page's next file input still works, and writes one line.
+ */
+export async function filesForPage<T>(
+  choose: () => Promise<readonly string[]>,
+  read: (uri: string) => T | Promise<T>,
+  log: Log,
+): Promise<T[]> {
+  try {
+    return await Promise.all((await choose()).map((uri) => read(uri)));
+  } catch (error) {
+    log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
+    return [];
+  }
 }

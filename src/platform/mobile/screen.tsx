@@ -1,0 +1,80 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { Browser } from '../browser';
+import { lightPageBackground as rgb } from '../shared/light-background';
+import type { RootView } from '../toolkit';
+import { MobileBrowser } from './browser';
+import { BrowserView } from './browser-view';
+import { safeAreaEdges, useBackKey, useKeyboardShown } from './screen-hooks';
+import type { MobileToolkit } from './toolkit';
+
+/** The default light look's page background, shown through the transparent web view. */
+export const lightPageBackground = `#${[rgb.r, rgb.g, rgb.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+/** Edge-to-edge Android no longer resizes the window for the keyboard, so both systems pad. */
+export const keyboardBehavior = 'padding';
+
+function mobileBrowser(browser: Browser): MobileBrowser {
+  if (!(browser instanceof MobileBrowser)) throw new TypeError('Not a browser of this platform');
+  return browser;
+}
+
+let nextViewKey = 0;
+const viewKeys = new WeakMap<Browser, string>();
+
+/** The same browser is the same view: React keeps it mounted across every rebuild. */
+function viewKey(browser: Browser): string {
+  let key = viewKeys.get(browser);
+  if (key === undefined) {
+    key = `browser-${nextViewKey++}`;
+    viewKeys.set(browser, key);
+  }
+  return key;
+}
+
+export function Screen({
+  root,
+  toolkit,
+}: {
+  readonly root: RootView;
+  readonly toolkit: MobileToolkit;
+}) {
+  const { home } = root.build();
+  const body = home.page.body;
+  const fullScreen = useSyncExternalStore(toolkit.subscribe, toolkit.fullScreenPage);
+  const keyboardShown = useKeyboardShown();
+  const { backGuard } = home;
+
+  useEffect(() => {
+    if (toolkit.firstBuild(body.browser)) body.firstBuilt(toolkit);
+  }, [toolkit, body]);
+
+  useBackKey(toolkit, backGuard);
+
+  const edges = fullScreen === undefined ? safeAreaEdges(home.safeArea, keyboardShown) : [];
+  const browser = mobileBrowser(fullScreen?.content.browser ?? body.browser);
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView
+        testID="home"
+        edges={edges}
+        style={[styles.fill, fullScreen === undefined ? styles.page : styles.fullScreen]}
+      >
+        <KeyboardAvoidingView
+          behavior={keyboardBehavior}
+          enabled={fullScreen === undefined && home.page.endsAtKeyboardTop}
+          style={[styles.fill, { direction: body.direction }]}
+        >
+          <BrowserView key={viewKey(browser)} browser={browser} />
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: lightPageBackground },
+  fullScreen: { backgroundColor: '#000000' },
+});
