@@ -1,6 +1,5 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { DesktopBrowserComponent } from './platform/desktop/browser';
 import { endChildren } from './platform/desktop/children';
 import { logOnce, readableLog, reportUncaughtErrors } from './platform/desktop/log';
 import {
@@ -8,7 +7,8 @@ import {
   type ChromiumOptions,
   type ScreenSize,
 } from './platform/desktop/session';
-import { DesktopToolkit } from './platform/desktop/toolkit';
+import { desktopPlatform } from './platform/desktop/platform';
+import type { DesktopToolkit } from './platform/desktop/toolkit';
 import { DesktopWindow } from './platform/desktop/window';
 import type { ImagePicker } from './platform/picker';
 import type { Launcher } from './platform/launcher';
@@ -63,19 +63,19 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const window = new DesktopWindow(chromium);
   let quit = (): void => {};
   const closed = new Promise<void>((resolve) => (quit = resolve));
-  const toolkit = new DesktopToolkit(window, quit);
-  useConstants(options.constants ?? {});
-  setPlatform({
+  const { platform, components } = desktopPlatform({
+    window,
     log,
-    toolkit,
     picker: options.picker,
+    launcher: options.launcher,
     launcherFallback: options.launcherFallback,
+    downloadsDir: options.downloadsDir ?? join(homedir(), 'Downloads'),
+    quit,
   });
-  const downloadsDir = options.downloadsDir ?? join(homedir(), 'Downloads');
-  registerComponents({
-    launcher: () => options.launcher(window),
-    browser: () => new DesktopBrowserComponent(window, log, downloadsDir),
-  });
+  const { toolkit } = platform;
+  useConstants(options.constants ?? {});
+  setPlatform(platform);
+  registerComponents(components);
   main();
   // Logged here first, so the requests that fail with it do not each report it again.
   window.ready().then(

@@ -1,0 +1,39 @@
+import type { ImagePicker } from '../picker';
+import type { Launcher } from '../launcher';
+import type { Log } from '../log';
+import type { ComponentRegistrations, Platform } from '../registry';
+import { DesktopBrowserComponent } from './browser';
+import { DesktopToolkit } from './toolkit';
+import type { DesktopWindow } from './window';
+
+export interface DesktopParts {
+  readonly window: DesktopWindow;
+  readonly log: Log;
+  readonly picker: ImagePicker;
+  /** The launcher to register; a throwing one stands for a failed registration. */
+  readonly launcher: (window: DesktopWindow) => Launcher;
+  readonly launcherFallback: Launcher;
+  readonly downloadsDir: string;
+  /** Called when the user has closed the app's window. */
+  readonly quit: () => void;
+}
+
+/** The platform and the components of the desktop, all on the one window. */
+export function desktopPlatform(parts: DesktopParts): {
+  readonly platform: Platform & { readonly toolkit: DesktopToolkit };
+  readonly components: ComponentRegistrations;
+} {
+  const { window, log } = parts;
+  return {
+    platform: {
+      log,
+      toolkit: new DesktopToolkit(window, parts.quit),
+      picker: parts.picker,
+      launcherFallback: parts.launcherFallback,
+    },
+    components: {
+      launcher: () => parts.launcher(window),
+      browser: () => new DesktopBrowserComponent(window, log, parts.downloadsDir),
+    },
+  };
+}
