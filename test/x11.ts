@@ -1,7 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import type { RgbImage } from './e2e/png';
+import type { RgbaImage } from '../src/platform/desktop/png';
 
 const run = promisify(execFile);
 
@@ -49,8 +49,8 @@ export interface ScreenWindow {
   readonly title: string | undefined;
   /** `WM_CLASS`: instance and class. */
   readonly wmClass: readonly string[];
-  /** `_NET_WM_ICON`'s first image as width and height, if there is one. */
-  readonly iconSize: readonly [number, number] | undefined;
+  /** `_NET_WM_ICON` as xprop writes it: width, height, then each pixel as ARGB. */
+  readonly icon: string | undefined;
 }
 
 /** The top-level windows of that class that are on the screen, as xwininfo and xprop see them. */
@@ -77,23 +77,34 @@ async function windowInfo(env: NodeJS.ProcessEnv, id: number): Promise<ScreenWin
     Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(geometry)?.[1]);
   const { stdout: props } = await run(
     'xprop',
-    ['-id', String(id), '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON'],
+    [
+      '-id',
+      String(id),
+      '-notype',
+      '-f',
+      '_NET_WM_ICON',
+      '32c',
+      '_NET_WM_NAME',
+      'WM_CLASS',
+      '_NET_WM_ICON',
+    ],
     { env, maxBuffer: 1 << 26 },
   );
-  const title = /^_NET_WM_NAME\(UTF8_STRING\) = "(.*)"$/m.exec(props)?.[1];
-  const wmClass = [
-    ...(/^WM_CLASS\(STRING\) = (.*)$/m.exec(props)?.[1]?.matchAll(/"([^"]*)"/g) ?? []),
-  ].map((match) => match[1] ?? '');
-  const icon = /^_NET_WM_ICON\(CARDINAL\) = (\d+), (\d+)/m.exec(props);
+  const property = (name: string) => new RegExp(`^${name} = (.*)$`, 'm').exec(props)?.[1];
+  const title = property('_NET_WM_NAME');
+  const wmClass = [...(property('WM_CLASS') ?? '').matchAll(/"([^"]*)"/g)].map(
+    (match) => match[1] ?? '',
+  );
   return {
     id,
     left: field('Absolute upper-left X'),
     top: field('Absolute upper-left Y'),
     width: field('Width'),
     height: field('Height'),
-    title,
+    // xprop prints an empty text as nothing at all.
+    title: title === undefined || title === '' ? title : (JSON.parse(title) as string),
     wmClass,
-    iconSize: icon === null ? undefined : [Number(icon[1]), Number(icon[2])],
+    icon: property('_NET_WM_ICON'),
   };
 }
 
@@ -134,13 +145,13 @@ type Area = Pick<ScreenWindow, 'left' | 'top' | 'width' | 'height'>;
 const crop = ({ left, top, width, height }: Area): string => `${width}x${height}+${left}+${top}`;
 
 /** The screen's own pixels in that area, as the X server holds them. */
-export async function screenPixels(env: NodeJS.ProcessEnv, area: Area): Promise<RgbImage> {
+export async function screenPixels(env: NodeJS.ProcessEnv, area: Area): Promise<RgbaImage> {
   const { stdout } = await run(
     'import',
-    ['-window', 'root', '-crop', crop(area), '+repage', '-depth', '8', 'rgb:-'],
+    ['-window', 'root', '-crop', crop(area), '+repage', '-depth', '8', 'rgba:-'],
     { env, encoding: 'buffer', maxBuffer: 1 << 26 },
   );
-  return { width: area.width, height: area.height, rgb: stdout };
+  return { width: area.width, height: area.height, rgba: stdout };
 }
 
 /** Writes that area of the screen as a PNG file. */

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import type { ScreenSize } from '../../src/platform/desktop/session';
+import { appIconPath, iconCardinals } from '../../src/platform/desktop/x11-looks';
 import {
   clickAt,
   focusedWindow,
@@ -14,7 +16,8 @@ import {
   type VirtualDisplay,
 } from '../x11';
 import { launchApp, type LaunchOptions, type RunningApp } from './app';
-import { decodePng, differingShare } from './png';
+import { decodePng } from '../../src/platform/desktop/png';
+import { differingShare } from './png';
 
 let display: VirtualDisplay;
 beforeAll(async () => {
@@ -27,6 +30,8 @@ afterEach(async () => {
   await running?.close();
   running = undefined;
 });
+
+const appIcon = iconCardinals(readFileSync(appIconPath())).join(', ');
 
 const windows = () => visibleWindows(display.env, 'chat-shell');
 const windowIds = async () => (await windows()).map((window) => window.id);
@@ -87,6 +92,20 @@ describe('the app window on a display', () => {
     await expect.poll(() => notThePage(window, app.page)).toBeLessThan(0.01);
   });
 
+  it("is titled with the app's name and has the app's icon, whatever the page's", async () => {
+    const { app, window } = await start();
+    const looks = async () => {
+      const [shown] = await windows();
+      return { title: shown?.title, icon: shown?.icon };
+    };
+    await expect.poll(looks).toEqual({ title: 'chat-shell', icon: appIcon });
+    // Chromium names the window after each page it shows, and gives it that page's icon.
+    await clickOn(app.page, window, '#next');
+    await app.waitForPath('/pages/1');
+    await expect.poll(() => app.page.title()).toBe('Page 1');
+    await expect.poll(looks).toEqual({ title: 'chat-shell', icon: appIcon });
+  });
+
   it.each<readonly [string, (view: ScreenWindow) => Promise<void>]>([
     ['Escape', () => pressKeys(display.env, 'Escape')],
     [
@@ -116,6 +135,12 @@ describe('the app window on a display', () => {
         .toEqual(place(window));
       const viewWindow = await view();
       if (viewWindow === undefined) throw new Error('The view went away');
+      await expect
+        .poll(async () => {
+          const shown = await view();
+          return { title: shown?.title, icon: shown?.icon };
+        })
+        .toEqual({ title: '', icon: appIcon });
       await expect.poll(() => focusedWindow(display.env)).toBe(viewWindow.id);
       const viewPage = viewOf(app);
       await viewPage?.locator('h1#wiki').waitFor();

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
+import { track } from './children';
 import {
   appWindowArgs,
   chromiumSandbox,
@@ -25,6 +26,8 @@ export class BrowserView {
   constructor(
     private readonly options: ChromiumOptions,
     private readonly app: () => Promise<ChromiumSession>,
+    /** Gives the view's window no title of its own and the app's icon. */
+    private readonly dress: () => void,
   ) {}
 
   /** Launches are shown in the order they come, each once the one before is on screen. */
@@ -77,8 +80,9 @@ export class BrowserView {
         `--user-data-dir=${this.options.profileDir}`,
         `--app=${viewPlaceholder}`,
       ],
-      { env: this.options.env ?? process.env, stdio: 'ignore' },
+      { env: this.options.env ?? process.env, stdio: 'ignore', detached: true },
     );
+    track(child);
     const handedOver = new Promise<void>((resolve, reject) => {
       child.on('error', reject);
       child.on('exit', (code) =>
@@ -89,6 +93,7 @@ export class BrowserView {
     });
     try {
       const [view] = await Promise.all([opened, handedOver]);
+      this.dress();
       await placeOver(app, view);
       return view;
     } catch (error) {

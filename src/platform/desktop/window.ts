@@ -1,5 +1,6 @@
 import { BrowserView } from './browser-view';
-import { launchChromium, type ChromiumOptions, type ChromiumSession } from './session';
+import { appName, launchChromium, type ChromiumOptions, type ChromiumSession } from './session';
+import { X11Looks } from './x11-looks';
 
 /** An RGB colour; the toolkit's default light page background. */
 export const lightPageBackground = { r: 0xfe, g: 0xf7, b: 0xff };
@@ -16,13 +17,36 @@ export class DesktopWindow {
   /** The launcher's view over the app. */
   readonly browserView: BrowserView;
 
+  private looks: Promise<X11Looks> | undefined;
+
   constructor(readonly options: ChromiumOptions) {
-    this.browserView = new BrowserView(options, () => this.ready());
+    this.browserView = new BrowserView(
+      options,
+      () => this.ready(),
+      () => this.dress(''),
+    );
   }
 
   ready(): Promise<ChromiumSession> {
-    this.session ??= launchChromium(this.options);
+    this.session ??= launchChromium(this.options).then((session) => {
+      this.dress(appName);
+      return session;
+    });
     return this.session;
+  }
+
+  /** Names the next window of Chromium's to come on screen, where there is an X display to do it. */
+  private dress(title: string): void {
+    const env = this.options.env ?? process.env;
+    if (this.options.headless || !env.DISPLAY) return;
+    this.looks ??= this.ready().then(async ({ context }) => {
+      const browser = await context.browser()?.newBrowserCDPSession();
+      const processes = await browser?.send('SystemInfo.getProcessInfo');
+      const pid = processes?.processInfo.find((process) => process.type === 'browser')?.id;
+      if (pid === undefined) throw new Error("Chromium did not say which process is its browser's");
+      return new X11Looks(env, pid);
+    });
+    void this.looks.then((looks) => looks.dress(title));
   }
 
   onBackKey(listener: BackKeyListener): void {
@@ -56,5 +80,6 @@ export class DesktopWindow {
       () => undefined,
     );
     await context?.close();
+    (await this.looks?.catch(() => undefined))?.close();
   }
 }
