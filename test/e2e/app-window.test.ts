@@ -14,7 +14,7 @@ import {
   visibleWindows,
   type ScreenWindow,
   type VirtualDisplay,
-} from '../x11';
+} from '../../scripts/x11';
 import { launchApp, type LaunchOptions, type RunningApp } from './app';
 import { decodePng } from '../../src/platform/desktop/png';
 import { differingShare } from './png';

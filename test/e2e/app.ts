@@ -7,7 +7,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { DesktopApp, DesktopAppOptions } from '../../src/desktop-app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
-import type { VirtualDisplay } from '../x11';
+import type { VirtualDisplay } from '../../scripts/x11';
 
 export interface Launch {
   readonly address: string;

@@ -3,6 +3,8 @@ import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { RgbaImage } from '../src/platform/desktop/png';
 
+// The X tools that the screenshots and the end-to-end tests see and drive the app's windows with.
+
 const run = promisify(execFile);
 
 /** An X server of its own (Xvfb, no window manager) and the environment that reaches it. */

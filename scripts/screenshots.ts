@@ -1,0 +1,63 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startDemoSite } from '../demo-site/server';
+import { startDesktopApp } from '../src/desktop-app';
+import { DesktopLauncher, fallbackLauncher } from '../src/platform/desktop/launcher';
+import { consoleLog } from '../src/platform/desktop/log';
+import { desktopImagePicker } from '../src/platform/desktop/picker';
+import { clickAt, startXvfb, visibleWindows, writeScreenPng } from './x11';
+
+// Makes the README's pictures again, on a virtual display of its own: the app window on the demo
+// chat, and the wiki page's browser view over it.
+
+/** Until the page has painted what it shows now. */
+const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+const docs = join(import.meta.dirname, '..', 'docs');
+const display = await startXvfb();
+const site = await startDemoSite();
+const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-screenshots-'));
+const app = startDesktopApp({
+  headless: false,
+  chromiumEnv: display.env,
+  log: consoleLog,
+  picker: desktopImagePicker(),
+  launcher: (window) => new DesktopLauncher(window),
+  launcherFallback: fallbackLauncher(),
+  constants: { startAddress: site.url('/'), externalDocPrefix: site.url('/wiki/chat-help') },
+  profileDir,
+  downloadsDir: profileDir,
+});
+try {
+  const { page, context } = await app.window.ready();
+  await page.waitForURL(site.url('/'));
+  await page.waitForLoadState('load');
+  await painted(page);
+  const [window] = await visibleWindows(display.env, 'chat-shell');
+  if (window === undefined) throw new Error('The app window is not on the screen');
+  await writeScreenPng(display.env, window, join(docs, 'app-window.png'));
+
+  const box = await page.locator('#wiki').boundingBox();
+  if (box === null) throw new Error('The demo chat has no wiki link');
+  const opened = context.waitForEvent('page');
+  await clickAt(
+    display.env,
+    window.left + box.x + box.width / 2,
+    window.top + box.y + box.height / 2,
+  );
+  const view = await opened;
+  await view.locator('h1#wiki').waitFor();
+  await painted(view);
+  await writeScreenPng(display.env, window, join(docs, 'browser-view.png'));
+  consoleLog.line(`Wrote ${join(docs, 'app-window.png')} and ${join(docs, 'browser-view.png')}`);
+} finally {
+  await app.close();
+  await site.close();
+  await display.close();
+  await rm(profileDir, { recursive: true, force: true });
+}
