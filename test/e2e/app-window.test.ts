@@ -48,6 +48,8 @@ async function start(
   await expect.poll(windowIds).toHaveLength(1);
   const [window] = await windows();
   if (window === undefined) throw new Error('The app window went away');
+  // The app's window takes the keyboard when it opens.
+  await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
   return { app, window };
 }
 
@@ -182,6 +184,9 @@ describe('the app window on a display', () => {
     const { app, window } = await start();
     const search = app.page.locator('input[name="q"]');
     await clickOn(app.page, window, 'input[name="q"]');
+    await expect
+      .poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('name')))
+      .toBe('q');
     await pressKeys(
       display.env,
       'End',

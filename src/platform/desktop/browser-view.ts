@@ -57,10 +57,15 @@ export class BrowserView {
         if (!app.page.isClosed()) throw error;
       });
     });
-    await emulatePhone(await view.context().newCDPSession(view));
-    await view.exposeBinding(closeViewBinding, () => view.close());
-    await view.addInitScript({ content: shortcutGuardSource });
-    await view.addInitScript({ content: browserViewScriptSource });
+    await Promise.all([
+      view
+        .context()
+        .newCDPSession(view)
+        .then((cdp) => emulatePhone(cdp)),
+      view.exposeBinding(closeViewBinding, () => view.close()),
+      view.addInitScript({ content: shortcutGuardSource }),
+      view.addInitScript({ content: browserViewScriptSource }),
+    ]);
     return view;
   }
 
