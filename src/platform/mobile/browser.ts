@@ -191,14 +191,20 @@ export class MobileBrowser implements Browser {
   /** Answers at once: the page's navigation is dropped and offered; only the shell's load goes on. */
   shouldStart(request: StartRequest): boolean {
     const address = request.url;
-    // A frame's own navigation stays in its frame; Android's web view offers frames only other schemes.
-    if (request.isTopFrame === false) return true;
-    if (this.ownLoads.take(address) !== undefined) return true;
     const type = request.navigationType ?? '';
-    if (historyNavigationTypes.includes(type)) return true;
     const scheme = schemeOf(address);
     // about: is the web view's own empty page.
-    if (scheme === 'about:' || pageOwnSchemes.includes(scheme)) return true;
+    const pageOwn = scheme === 'about:' || pageOwnSchemes.includes(scheme);
+    // A frame's own navigation stays in its frame, but no frame can show an app's address: one that
+    // a tap in the frame asks for is offered. Android's web view offers frames only other schemes.
+    if (request.isTopFrame === false) {
+      if (type !== 'click' || pageOwn || webSchemes.includes(scheme)) return true;
+      this.offer({ kind: 'address', address });
+      return false;
+    }
+    if (this.ownLoads.take(address) !== undefined) return true;
+    if (historyNavigationTypes.includes(type)) return true;
+    if (pageOwn) return true;
     if (this.isSameDocument(address)) return true;
     if (formNavigationTypes.includes(type) && webSchemes.includes(scheme)) {
       return true;

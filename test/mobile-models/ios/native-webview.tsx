@@ -443,23 +443,33 @@ export class ModelView {
 
 /**
  * In the page, as text since the test's own code is compiled: the middle of the last element of
- * the path, each earlier one a frame or a shadow host; none while a document is still loading.
+ * the path, each earlier one a frame or a shadow host, scrolled into view; none while a document
+ * is still loading.
  */
 const locate = `function (path) {
-  var root = document, x = 0, y = 0;
+  var root = document, elements = [];
   for (var i = 0; i < path.length; i++) {
     if ((root.ownerDocument || root).readyState !== 'complete') return null;
     var element = root.querySelector(path[i]);
     if (element === null) return null;
-    var box = element.getBoundingClientRect();
-    if (i === path.length - 1) return { x: x + box.left + box.width / 2, y: y + box.top + box.height / 2 };
-    if (element instanceof HTMLIFrameElement) {
-      if (element.contentDocument === null) return null;
-      x += box.left + element.clientLeft;
-      y += box.top + element.clientTop;
-      root = element.contentDocument;
-    } else if (element.shadowRoot !== null) root = element.shadowRoot;
+    elements.push(element);
+    if (i === path.length - 1) break;
+    if (element instanceof HTMLIFrameElement && element.contentDocument !== null) root = element.contentDocument;
+    else if (element.shadowRoot !== null) root = element.shadowRoot;
     else return null;
+  }
+  // As a user scrolls to what they tap: the page and the frame both.
+  elements.forEach(function (element) {
+    element.scrollIntoView({ block: 'center', inline: 'center' });
+  });
+  var x = 0, y = 0;
+  for (var j = 0; j < elements.length; j++) {
+    var box = elements[j].getBoundingClientRect();
+    if (j === elements.length - 1) return { x: x + box.left + box.width / 2, y: y + box.top + box.height / 2 };
+    if (elements[j] instanceof HTMLIFrameElement) {
+      x += box.left + elements[j].clientLeft;
+      y += box.top + elements[j].clientTop;
+    }
   }
   return null;
 }`;

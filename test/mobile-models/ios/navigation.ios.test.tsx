@@ -224,6 +224,25 @@ describe('navigations that stay in the web view', () => {
     expect(started.app.logLines).toEqual([]);
   });
 
+  it('hands the payment app an address a tap in a frame asks for, the frame and the page staying', async () => {
+    const started = await startOnChat();
+    await started.view.tap('#frame', '#frame-pay');
+    await until(
+      () => started.app.device.opened,
+      (opened) => opened.length > 0,
+      'the payment app',
+    );
+    expect(started.app.device.opened).toEqual(['alipays://platformapi/startapp?appId=20000067']);
+    expect(
+      await started.view.inspect<string>(
+        `document.querySelector('#frame').contentWindow.location.href`,
+      ),
+    ).toBe(site.url('/frame.html'));
+    expect(started.view.state().url).toBe(started.start);
+    expect(await started.view.inspect<number>('performance.timeOrigin')).toBe(started.loadedAt);
+    expect(started.app.logLines).toEqual([]);
+  });
+
   it('sends a POST form on with its body', async () => {
     const { view } = await startOnChat();
     await view.tap('#post-submit');
