@@ -11,7 +11,7 @@ import {
   webViewMock,
   webViewProps,
 } from '../__mocks__/react-native-webview';
-import { deliverFiles, navigateTo } from '../src/platform/mobile/page-scripts';
+import { deliverFiles } from '../src/platform/mobile/page-scripts';
 import './index';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -81,12 +81,12 @@ describe('the app on a phone', () => {
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
-  it('loads any other address in the web view, letting it through once', async () => {
+  it('loads any other address in the web view by its source, which Android loads without asking', async () => {
     const room = 'https://chat.example.com/rooms/7';
     expect(pageNavigates(room)).toBe(false);
     await settle();
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(room));
-    expect(pageNavigates(room)).toBe(true);
+    expect(webViewProps()['source']).toMatchObject({ uri: room });
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it("gives the picked image to the page's file input", async () => {

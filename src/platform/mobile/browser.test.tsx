@@ -128,39 +128,33 @@ describe('navigations the page starts', () => {
     expect(offered).toEqual([]);
   });
 
-  it('lets the start address through once, then offers it like any other', async () => {
+  it("offers the page's own way to the start address: the web view never asks about the source", async () => {
     const { offered } = await startedBrowser();
-    expect(shouldStart(start)).toBe(true);
     expect(shouldStart(start)).toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
 
-  it('drops the pass once the load has started without asking, as Android loads the source', async () => {
-    const { offered } = await startedBrowser();
-    await fire('onLoadStart', { url: start });
-    expect(shouldStart(start)).toBe(false);
-    expect(offered).toEqual([{ kind: 'address', address: start }]);
-  });
-
-  it("loads the shell's later addresses from inside the page and lets each through once", async () => {
-    const { browser, offered } = await startedBrowser();
-    const next = 'https://chat.example.com/room/2';
-    await act(() => browser.load({ address: next, method: 'GET', headers: {} }));
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(next));
-    expect(webViewProps()['source']).toEqual({ uri: start, method: 'GET', headers: {} });
-    expect(shouldStart(next)).toBe(true);
-    expect(shouldStart(next)).toBe(false);
-    expect(offered).toEqual([{ kind: 'address', address: next }]);
-  });
-
-  it('lets each of two loads in a row through, so that the page ends on the later one', async () => {
+  it("loads the shell's later addresses by the source prop, each one even when it was the last", async () => {
     const { browser, offered } = await startedBrowser();
     const [first, second] = ['https://chat.example.com/room/1', 'https://chat.example.com/room/2'];
     await act(() => browser.load({ address: first, method: 'GET', headers: {} }));
+    expect(webViewProps()['source']).toEqual({ uri: first, method: 'get', headers: {} });
     await act(() => browser.load({ address: second, method: 'GET', headers: {} }));
-    expect(shouldStart(first)).toBe(true);
-    expect(shouldStart(second)).toBe(true);
-    expect(offered).toEqual([]);
+    await act(() => browser.load({ address: second, method: 'GET', headers: {} }));
+    expect(webViewProps()['source']).toEqual({ uri: second, method: 'get', headers: {} });
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+    expect(shouldStart(second)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: second }]);
+  });
+
+  it('loads the address shown from inside the page, which the library would not load again, and lets it through once', async () => {
+    const { browser, offered } = await startedBrowser();
+    await fire('onLoadStart', { url: start });
+    await act(() => browser.load({ address: start, method: 'GET', headers: {} }));
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(start));
+    expect(shouldStart(start)).toBe(true);
+    expect(shouldStart(start)).toBe(false);
+    expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
 
   it('offers new windows, but not empty ones', async () => {

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import type {
   Browser,
   BrowserComponent,
@@ -102,6 +102,11 @@ export class MobileBrowser implements Browser {
   private lastOwnLoad: string | undefined;
   private shown: string | undefined;
   private readonly offeredDownloads = new Set<string>();
+  /**
+   * Android's web view never asks about a load of the source prop, so the shell's own load waits for
+   * no lock and is never taken for the page's navigation, however the engine re-encodes its address.
+   */
+  private readonly loadsBySource = Platform.OS === 'android';
   /** Forms the page-side script holds until the shell's verdict, by the address they post to. */
   private readonly heldForms = new Map<string, number>();
 
@@ -154,12 +159,19 @@ export class MobileBrowser implements Browser {
       this.handOverDownload(address);
       return Promise.resolve();
     }
-    this.ownLoads.add(address, address);
     this.lastOwnLoad = loadKey(address);
     const plainGet =
       request.method === 'GET' &&
       request.body === undefined &&
       Object.keys(request.headers).length === 0;
+    const shownNow = this.shown !== undefined && loadKey(this.shown) === loadKey(address);
+    if (this.loadsBySource && plainGet && !shownNow) {
+      // The library loads a source only when the prop changes; it reads the method without its case.
+      const method = this.state.source?.method === 'GET' ? 'get' : 'GET';
+      this.update({ source: { uri: address, method, headers: {} } });
+      return Promise.resolve();
+    }
+    this.ownLoads.add(address, address);
     if (this.view !== null && this.state.source !== undefined && plainGet) {
       this.view.injectJavaScript(navigateTo(address));
     } else {

@@ -24,17 +24,19 @@ export function timeoutOverrides(): boolean {
 export class JsThread {
   private busyMs = 0;
 
-  /** The next task finds the thread busy for this long first. */
-  busyFor(ms: number): void {
+  /** The next navigation event finds the thread busy for this long first. */
+  busyForNextNavigation(ms: number): void {
     this.busyMs = ms;
   }
 
-  post(task: () => void): void {
+  post(task: () => void, navigation = false): void {
     setImmediate(() => {
-      const until = Date.now() + this.busyMs;
-      this.busyMs = 0;
-      while (Date.now() < until) {
-        // the thread is busy with something else
+      if (navigation) {
+        const until = Date.now() + this.busyMs;
+        this.busyMs = 0;
+        while (Date.now() < until) {
+          // the thread is busy with something else
+        }
       }
       task();
     });
@@ -189,6 +191,10 @@ export class ModelWebView implements OwnActions {
   readonly ownChoosers: string[] = [];
   readonly errorPages: string[] = [];
   readonly unmodelled: string[] = [];
+  /** Every document request of the main frame that went to the network, by its address. */
+  readonly requests: string[] = [];
+  /** Every address offered to onShouldStartLoadWithRequest, in order. */
+  readonly offered: string[] = [];
   /** Every document the main frame committed, by its address. */
   readonly commits: string[] = [];
   /** Every script the JavaScript side asked to evaluate, in order. */
@@ -388,6 +394,7 @@ export class ModelWebView implements OwnActions {
       paused.request.method === 'GET' &&
       (byPage || paused.redirectedRequestId !== undefined);
     const override = offered && (await this.shouldOverrideUrlLoading(paused.request.url));
+    if (!override && paused.frameId === this.mainFrameId) this.requests.push(paused.request.url);
     await (
       override
         ? this.cdp.send('Fetch.failRequest', {
@@ -475,6 +482,7 @@ export class ModelWebView implements OwnActions {
 
   /** RNCWebViewClient.java:93-140, the blocking path through the messaging module. */
   private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    this.offered.push(url);
     const lockIdentifier = this.locks.newLock();
     const event = { ...this.createWebViewEvent(url), lockIdentifier };
     this.dispatchDirect('onShouldStartLoadWithRequest', event);
@@ -487,7 +495,10 @@ export class ModelWebView implements OwnActions {
     nativeEvent: Record<string, unknown>,
   ): void {
     const event = { nativeEvent, messagingModuleName: this.props.messagingModuleName };
-    this.jsThread.post(() => this.messaging()[method](event));
+    this.jsThread.post(
+      () => this.messaging()[method](event),
+      method === 'onShouldStartLoadWithRequest',
+    );
   }
 
   /** A direct event through the event dispatcher to the component's prop. */

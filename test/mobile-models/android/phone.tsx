@@ -97,6 +97,8 @@ export async function startPhone(
   const App = (globalThis as { __androidRoot?: ComponentType }).__androidRoot;
   if (App === undefined) throw new Error('The app registered no root component');
   await rntl.render(<App />);
+  // From here the app runs as on a phone, outside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const webView = phone.webViews[0];
   if (webView === undefined) throw new Error('The app mounted no web view');
   await webView.ready;

@@ -1,0 +1,62 @@
+import type { Browser, Page } from 'playwright-core';
+import {
+  eventually,
+  launchChromium,
+  serveDemoSite,
+  startPhone,
+  type Phone,
+  type SiteProcess,
+} from './phone';
+
+let site: SiteProcess;
+let chromiumBrowser: Browser;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
+});
+afterAll(async () => {
+  await chromiumBrowser.close();
+  await site.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+
+/** The next event finds the app's JavaScript busy for longer than the web view waits for it. */
+async function tapWhileBusy(started: Phone, selector: string) {
+  started.device.jsThread.busyForNextNavigation(600);
+  await started.page.locator(selector).tap({ noWaitAfter: true });
+}
+
+describe('a JavaScript thread busy for longer than the lock', () => {
+  it('loads an allowed address once', async () => {
+    const started = (phone = await startPhone(chromiumBrowser, site, '/navigate?to=%2Fecho'));
+    await started.page.locator('#count').waitFor();
+    await tapWhileBusy(started, '#link');
+    await eventually(() => expect(started.page.url()).toBe(site.url('/echo')));
+    await settle();
+    expect(started.webView.requests.filter((url) => url.endsWith('/echo'))).toHaveLength(1);
+  });
+
+  it('hands a payment address to its app alone, and the page stays', async () => {
+    const pay = 'alipays://platformapi/startapp?appId=20000067';
+    const started = (phone = await startPhone(
+      chromiumBrowser,
+      site,
+      `/navigate?to=${encodeURIComponent(pay)}`,
+    ));
+    const { page } = started;
+    await page.locator('#count').waitFor();
+    const before = await loadedAt(page);
+    await tapWhileBusy(started, '#link');
+    await eventually(() => expect(started.device.intents).toEqual([pay]));
+    await settle();
+    expect(started.webView.errorPages).toEqual([]);
+    expect(await loadedAt(page)).toBe(before);
+    expect(started.rntl.screen.queryByText('Error loading page')).toBeNull();
+  });
+});

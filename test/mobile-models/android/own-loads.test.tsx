@@ -1,0 +1,55 @@
+import type { Browser } from 'playwright-core';
+import {
+  eventually,
+  launchChromium,
+  serveDemoSite,
+  startPhone,
+  type Phone,
+  type SiteProcess,
+} from './phone';
+
+let site: SiteProcess;
+let chromiumBrowser: Browser;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
+});
+afterAll(async () => {
+  await chromiumBrowser.close();
+  await site.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe("the shell's own load", () => {
+  it('starts on the start address, which the web view loads without asking', async () => {
+    const started = (phone = await startPhone(chromiumBrowser, site, '/'));
+    await eventually(() => expect(started.page.url()).toBe(site.url('/')));
+    expect(started.webView.offered).toEqual([]);
+    expect(started.webView.requests).toEqual([site.url('/')]);
+  });
+
+  it.each<readonly [string, string]>([
+    ['a plain path', '/pages/2'],
+    ['a path with a bar', '/pages/a|b'],
+    ['an escaped tilde', '/pages/%7euser'],
+    ['letters beyond ASCII', '/pages/ünï'],
+  ])('of %s passes once, as the engine writes it', async (_case, path) => {
+    const started = (phone = await startPhone(
+      chromiumBrowser,
+      site,
+      `/navigate?to=${encodeURIComponent(path)}`,
+    ));
+    await started.page.locator('#count').waitFor();
+    await started.page.locator('#link').tap({ noWaitAfter: true });
+    await eventually(() => expect(started.webView.commits).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const shown = started.page.url();
+    expect(shown).toContain('/pages/');
+    // One offer, the page's; one request, the shell's.
+    expect(started.webView.offered).toEqual([shown]);
+    expect(started.webView.requests.slice(1)).toEqual([shown]);
+  });
+});
