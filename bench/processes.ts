@@ -76,12 +76,25 @@ export async function descendants(root: number): Promise<number[]> {
   return found;
 }
 
-/** Proportional set size in KiB: each shared page counted once over all the processes sharing it. */
-export async function pss(pids: readonly number[]): Promise<number> {
-  let total = 0;
+export interface Memory {
+  /** Proportional set size in KiB: each shared page counted once over all the processes sharing it. */
+  readonly pssKiB: number;
+  /**
+   * Its anonymous and shared-memory part, which only processes of the tree share: unlike the files'
+   * pages, it does not shrink when other programs on the machine map the same Chromium.
+   */
+  readonly ownKiB: number;
+}
+
+export async function memoryOf(pids: readonly number[]): Promise<Memory> {
+  let pssKiB = 0;
+  let ownKiB = 0;
   for (const pid of pids) {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    pssKiB += field('Pss');
+    ownKiB += field('Pss_Anon') + field('Pss_Shmem');
   }
-  return total;
+  return { pssKiB, ownKiB };
 }

@@ -80,11 +80,14 @@ compare(
   'shell on node',
 );
 const mib = (kib: number) => kib / 1024;
-compare('memory after start (PSS, host + Chromium)', (r) => mib(r.pssStartKiB), 'MiB');
-const memory = compare('memory after 100 navigations', (r) => mib(r.pssAfterKiB), 'MiB');
+compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
+compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');
+const after = (r: SideResult) => r.memoryAfter ?? { pssKiB: NaN, ownKiB: NaN };
+const memory = compare('memory after 100 navigations', (r) => mib(after(r).pssKiB), 'MiB');
+compare('of which anonymous and shared', (r) => mib(after(r).ownKiB), 'MiB');
 alone(
   'npm above the host (PSS)',
-  (results.get('shell') ?? []).map((r) => mib(r.wrapperKiB)),
+  (results.get('shell') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
   'MiB',
   0,
 );

@@ -3,7 +3,7 @@ import { benchKinds, benchPath, type BenchKind } from '../demo-site/bench-pages'
 import type { DemoSite } from '../demo-site/server';
 import { attachToPage, type PageClient } from './cdp';
 import { arm, arrival, clockOffset, firstPaint, nowMs, tap } from './page-clock';
-import { descendants, pss, run } from './processes';
+import { descendants, memoryOf, run, type Memory } from './processes';
 
 /** The plain page, the shell through the README's start command, and the shell's bundle on node. */
 export type Variant = 'plain' | 'shell' | 'shell on node';
@@ -17,10 +17,10 @@ export interface SideResult {
   /** From spawning the start command to the start page's first contentful paint. */
   readonly startMs: number;
   /** The program's process tree (its host and Chromium), after start and after 100 navigations. */
-  readonly pssStartKiB: number;
-  readonly pssAfterKiB: number;
+  readonly memoryAtStart: Memory;
+  readonly memoryAfter: Memory | undefined;
   /** What the start command keeps running above the program: npm. */
-  readonly wrapperKiB: number;
+  readonly wrapper: Memory | undefined;
   readonly kinds: Partial<Record<BenchKind, Timing>>;
 }
 
@@ -68,12 +68,12 @@ export async function measureSide(
     const memory = async () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       const below = await descendants(root);
-      return variant === 'shell' ? pss(below) : pss([root, ...below]);
+      return memoryOf(variant === 'shell' ? below : [root, ...below]);
     };
-    const wrapperKiB = variant === 'shell' ? await pss([root]) : 0;
-    const pssStartKiB = await memory();
+    const wrapper = variant === 'shell' ? await memoryOf([root]) : undefined;
+    const memoryAtStart = await memory();
     const kinds: Partial<Record<BenchKind, Timing>> = {};
-    if (onlyStart) return { startMs, pssStartKiB, pssAfterKiB: Number.NaN, wrapperKiB, kinds };
+    if (onlyStart) return { startMs, memoryAtStart, memoryAfter: undefined, wrapper, kinds };
     await client.send('Page.enable');
     let navigations = 0;
     for (const kind of benchKinds) {
@@ -93,18 +93,19 @@ export async function measureSide(
     for (let n = 0, done = navigations + 1; done < navigationsBeforeMemory; n += 1, done += 1) {
       await hop(client, 'link', n);
     }
-    const pssAfterKiB = await memory();
+    const memoryAfter = await memory();
     client.close();
-    return { startMs, pssStartKiB, pssAfterKiB, wrapperKiB, kinds };
+    return { startMs, memoryAtStart, memoryAfter, wrapper, kinds };
   } finally {
     await running.stop();
   }
 }
 
+/** Moves the page by its own script, as the page itself would. */
 async function open(client: PageClient, address: string): Promise<void> {
   const loaded = client.next('Page.loadEventFired');
-  await client.send('Page.navigate', { url: address });
-  await loaded;
+  await client.evaluate(`location.assign(${JSON.stringify(address)})`);
+  await withTimeout(loaded, `${address} did not load`);
 }
 
 /** Taps page `n`'s control and times the way to page `n + 1` on the pages' own clocks. */
