@@ -7,7 +7,8 @@ import { startDemoSite } from '../demo-site/server';
 import { findChromium } from '../src/platform/desktop/session';
 import { allowedAddresses, decisionsPerSecond, handedOnAddresses } from './decisions';
 import type { DenyResult } from './deny';
-import { measureSide, type SideResult, type Variant } from './side';
+import type { Memory } from './processes';
+import { navigate, start, type SideResult, type Started, type Variant } from './side';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? '5');
 const run = promisify(execFile);
@@ -30,11 +31,49 @@ function spread(values: readonly number[]): Spread {
 const site = await startDemoSite();
 const variants: readonly Variant[] = ['plain', 'shell', 'shell on node'];
 const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
+
+/** The bundle on node, started alone for its cold start only. */
+async function startAlone(): Promise<void> {
+  const side = await start('shell on node', site);
+  try {
+    const memoryAtStart = await side.memory();
+    const result = { startMs: side.startMs, memoryAtStart, memoryAfter: undefined, kinds: {} };
+    results.get(side.variant)?.push({ ...result, wrapper: undefined });
+  } finally {
+    await side.stop();
+  }
+}
+
+/** The plain page and the shell, started one after the other, then driven side by side. */
+async function startTogether(order: readonly Variant[]): Promise<void> {
+  const sides: Started[] = [];
+  try {
+    for (const variant of order) sides.push(await start(variant, site));
+    const atStart: Memory[] = [];
+    for (const side of sides) atStart.push(await side.memory());
+    const kinds = await navigate(sides, site);
+    for (const [i, side] of sides.entries()) {
+      results.get(side.variant)?.push({
+        startMs: side.startMs,
+        memoryAtStart: atStart[i] ?? { pssKiB: NaN, ownKiB: NaN },
+        memoryAfter: await side.memory(),
+        wrapper: await side.wrapper(),
+        kinds: kinds[i] ?? {},
+      });
+    }
+  } finally {
+    for (const side of sides) await side.stop();
+  }
+}
+
 for (let round = 0; round < processes; round += 1) {
-  // Each round starts with another side, so that warm caches and machine load fall on all alike.
-  const order = [...variants.slice(round % 3), ...variants.slice(0, round % 3)];
-  for (const variant of order) {
-    results.get(variant)?.push(await measureSide(variant, site, variant === 'shell on node'));
+  // Every other round starts with the other side, so that warm caches fall on all alike.
+  if (round % 2 === 0) {
+    await startTogether(['plain', 'shell']);
+    await startAlone();
+  } else {
+    await startAlone();
+    await startTogether(['shell', 'plain']);
   }
 }
 const denials: DenyResult[] = [];

@@ -16,10 +16,8 @@ export interface Timing {
 export interface SideResult {
   /** From spawning the start command to the start page's first contentful paint. */
   readonly startMs: number;
-  /** The program's process tree (its host and Chromium), after start and after 100 navigations. */
   readonly memoryAtStart: Memory;
   readonly memoryAfter: Memory | undefined;
-  /** What the start command keeps running above the program: npm. */
   readonly wrapper: Memory | undefined;
   readonly kinds: Partial<Record<BenchKind, Timing>>;
 }
@@ -52,12 +50,19 @@ function command(variant: Variant, site: DemoSite, dataDir: string) {
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** One process of one side: its cold start, its memory, and, unless only starting, each kind. */
-export async function measureSide(
-  variant: Variant,
-  site: DemoSite,
-  onlyStart: boolean,
-): Promise<SideResult> {
+/** A running process of one side, its cold start measured. */
+export interface Started {
+  readonly variant: Variant;
+  readonly startMs: number;
+  readonly client: PageClient;
+  /** The program's process tree (its host and Chromium), after the page's garbage is collected. */
+  memory(): Promise<Memory>;
+  /** What the start command keeps running above the program: npm. */
+  wrapper(): Promise<Memory | undefined>;
+  stop(): Promise<void>;
+}
+
+export async function start(variant: Variant, site: DemoSite): Promise<Started> {
   const spawnedAt = nowMs();
   const running = await run((dataDir) => command(variant, site, dataDir));
   try {
@@ -65,40 +70,67 @@ export async function measureSide(
     const paintedAt = await firstPaint(client, site.origin);
     const startMs = paintedAt - (await clockOffset(client)) - spawnedAt;
     const root = running.child.pid ?? 0;
-    const memory = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const below = await descendants(root);
-      return memoryOf(variant === 'shell' ? below : [root, ...below]);
-    };
-    const wrapper = variant === 'shell' ? await memoryOf([root]) : undefined;
-    const memoryAtStart = await memory();
-    const kinds: Partial<Record<BenchKind, Timing>> = {};
-    if (onlyStart) return { startMs, memoryAtStart, memoryAfter: undefined, wrapper, kinds };
     await client.send('Page.enable');
-    let navigations = 0;
-    for (const kind of benchKinds) {
-      await open(client, site.url(benchPath(kind, 0)));
-      const times: Timing[] = [];
-      for (let n = 0; n < warmUps + measuredHops; n += 1) {
-        const timing = await hop(client, kind, n);
-        if (n >= warmUps) times.push(timing);
-      }
-      navigations += 1 + warmUps + measuredHops;
-      kinds[kind] = {
-        loadMs: median(times.map((t) => t.loadMs)),
-        paintMs: median(times.map((t) => t.paintMs)),
-      };
-    }
-    await open(client, site.url(benchPath('link', 0)));
-    for (let n = 0, done = navigations + 1; done < navigationsBeforeMemory; n += 1, done += 1) {
-      await hop(client, 'link', n);
-    }
-    const memoryAfter = await memory();
-    client.close();
-    return { startMs, memoryAtStart, memoryAfter, wrapper, kinds };
-  } finally {
+    return {
+      variant,
+      startMs,
+      client,
+      memory: async () => {
+        // What the page holds alive, not when its garbage was last collected.
+        await client.send('HeapProfiler.collectGarbage');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const below = await descendants(root);
+        return memoryOf(variant === 'shell' ? below : [root, ...below]);
+      },
+      wrapper: async () => (variant === 'shell' ? memoryOf([root]) : undefined),
+      stop: async () => {
+        client.close();
+        await running.stop();
+      },
+    };
+  } catch (error) {
     await running.stop();
+    throw error;
   }
+}
+
+/**
+ * Drives the sides' pages in step, tap for tap, the first to tap alternating: a busy moment of the
+ * machine falls on every side alike. Each side's first page of a kind is its first navigation.
+ */
+export async function navigate(
+  sides: readonly Started[],
+  site: DemoSite,
+): Promise<Partial<Record<BenchKind, Timing>>[]> {
+  const kinds = sides.map((): Partial<Record<BenchKind, Timing>> => ({}));
+  const inStep = async (n: number, step: (side: Started) => Promise<void>) => {
+    for (const side of n % 2 === 0 ? sides : [...sides].reverse()) await step(side);
+  };
+  let navigations = 0;
+  for (const kind of benchKinds) {
+    await inStep(0, (side) => open(side.client, site.url(benchPath(kind, 0))));
+    const times = sides.map((): Timing[] => []);
+    for (let n = 0; n < warmUps + measuredHops; n += 1) {
+      await inStep(n, async (side) => {
+        const timing = await hop(side.client, kind, n);
+        if (n >= warmUps) times[sides.indexOf(side)]?.push(timing);
+      });
+    }
+    navigations += 1 + warmUps + measuredHops;
+    times.forEach((own, i) => {
+      const of = kinds[i];
+      if (of === undefined) return;
+      of[kind] = {
+        loadMs: median(own.map((t) => t.loadMs)),
+        paintMs: median(own.map((t) => t.paintMs)),
+      };
+    });
+  }
+  await inStep(0, (side) => open(side.client, site.url(benchPath('link', 0))));
+  for (let n = 0, done = navigations + 1; done < navigationsBeforeMemory; n += 1, done += 1) {
+    await inStep(n, async (side) => void (await hop(side.client, 'link', n)));
+  }
+  return kinds;
 }
 
 /** Moves the page by its own script, as the page itself would. */
