@@ -84,17 +84,22 @@ export interface Memory {
    * pages, it does not shrink when other programs on the machine map the same Chromium.
    */
   readonly ownKiB: number;
+  /** The PSS of the first process alone: the Node host. */
+  readonly hostKiB: number;
 }
 
+/** The tree's memory; its first process is the host. */
 export async function memoryOf(pids: readonly number[]): Promise<Memory> {
   let pssKiB = 0;
   let ownKiB = 0;
+  let hostKiB = Number.NaN;
   for (const pid of pids) {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
     const field = (name: string) =>
       Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
     pssKiB += field('Pss');
     ownKiB += field('Pss_Anon') + field('Pss_Shmem');
+    if (Number.isNaN(hostKiB)) hostKiB = field('Pss');
   }
-  return { pssKiB, ownKiB };
+  return { pssKiB, ownKiB, hostKiB };
 }

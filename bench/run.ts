@@ -1,6 +1,6 @@
 // The shell's cost against a plain Chromium page on the same demo site, measured side by side.
 import { execFile } from 'node:child_process';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { promisify } from 'node:util';
 import { benchKinds } from '../demo-site/bench-pages';
 import { startDemoSite } from '../demo-site/server';
@@ -28,6 +28,8 @@ function spread(values: readonly number[]): Spread {
   };
 }
 
+// Other work on the machine shows in every figure; the load says how much there was.
+const loadAtStart = loadavg()[0] ?? 0;
 const site = await startDemoSite();
 const variants: readonly Variant[] = ['plain', 'shell', 'shell on node'];
 const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
@@ -55,7 +57,7 @@ async function startTogether(order: readonly Variant[]): Promise<void> {
     for (const [i, side] of sides.entries()) {
       results.get(side.variant)?.push({
         startMs: side.startMs,
-        memoryAtStart: atStart[i] ?? { pssKiB: NaN, ownKiB: NaN },
+        memoryAtStart: atStart[i] ?? { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN },
         memoryAfter: await side.memory(),
         wrapper: await side.wrapper(),
         kinds: kinds[i] ?? {},
@@ -121,9 +123,11 @@ compare(
 const mib = (kib: number) => kib / 1024;
 compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');
-const after = (r: SideResult) => r.memoryAfter ?? { pssKiB: NaN, ownKiB: NaN };
+compare('of which the Node host', (r) => mib(r.memoryAtStart.hostKiB), 'MiB');
+const after = (r: SideResult) => r.memoryAfter ?? { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
 const memory = compare('memory after 100 navigations', (r) => mib(after(r).pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(after(r).ownKiB), 'MiB');
+compare('of which the Node host', (r) => mib(after(r).hostKiB), 'MiB');
 alone(
   'npm above the host (PSS)',
   (results.get('shell') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
@@ -158,7 +162,8 @@ alone(
 const chromium = (await run(findChromium(), ['--version'])).stdout.trim();
 console.log(
   `${availableParallelism()} × ${cpus()[0]?.model ?? 'unknown CPU'}, ${chromium}, Node ${process.version}; ` +
-    `${processes} processes per side, order rotated; median (min–max) over the processes`,
+    `${processes} processes per side, order rotated; median (min–max) over the processes; ` +
+    `load average ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end`,
 );
 console.log();
 const table = [['', 'shell', 'plain Chromium', 'ratio'], ...rows];
