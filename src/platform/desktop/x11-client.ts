@@ -167,7 +167,8 @@ export class KeptProperties {
       this.setUp = true;
       this.received = this.received.subarray(total);
     }
-    while (this.received.length >= 32) {
+    // Nothing is read after the connection has ended: a change answered then would fail to send.
+    while (!this.socket.destroyed && this.received.length >= 32) {
       const kind = this.received.readUInt8(0) & 0x7f;
       const length = kind === 1 ? 32 + this.received.readUInt32LE(4) * 4 : 32;
       if (this.received.length < length) return;

@@ -39,6 +39,7 @@ export class X11Looks {
   private queue: Promise<void> = Promise.resolve();
   private icon: number[] | undefined;
   private readonly kept: KeptProperties[] = [];
+  private closed = false;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -53,6 +54,8 @@ export class X11Looks {
       .then(async () => {
         this.icon ??= iconCardinals(readFileSync(appIconPath()));
         const id = await this.nextWindow();
+        // The app ended while its window was still to come.
+        if (id === undefined) return;
         this.known.add(id);
         this.keep(id, title, this.icon);
       });
@@ -60,8 +63,9 @@ export class X11Looks {
     return dressed;
   }
 
-  private async nextWindow(): Promise<string> {
+  private async nextWindow(): Promise<string | undefined> {
     for (let attempt = 0; attempt < 100; attempt += 1) {
+      if (this.closed) return undefined;
       const { stdout } = await run('xwininfo', ['-root', '-tree'], { env: this.env });
       const windows = stdout.matchAll(/^\s+(0x[0-9a-f]+) .*\("([^"]*)" "([^"]*)"\)/gm);
       for (const [, id = '', instance, windowClass] of windows) {
@@ -95,6 +99,7 @@ export class X11Looks {
 
   /** Ends the connections that keep the windows' names and icons. */
   close(): void {
+    this.closed = true;
     for (const kept of this.kept.splice(0)) kept.close();
   }
 }
