@@ -11,7 +11,7 @@ import {
   webViewMock,
   webViewProps,
 } from '../__mocks__/react-native-webview';
-import { deliverFiles } from '../src/platform/mobile/page-scripts';
+import { deliverFiles, filePiece } from '../src/platform/mobile/page-scripts';
 import './index';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -94,7 +94,12 @@ describe('the app on a phone', () => {
       canceled: false,
       assets: [{ uri: 'file:///data/cache/a%20b.jpg', width: 1, height: 1, fileName: 'a b.jpg' }],
     });
-    const file = { name: 'a b.jpg', type: 'image/jpeg', base64: () => Promise.resolve('AQID') };
+    let pieces = [Uint8Array.of(1, 2, 3)];
+    const handle = {
+      readBytes: () => pieces.shift() ?? new Uint8Array(),
+      close: () => (pieces = []),
+    };
+    const file = { name: 'a b.jpg', type: 'image/jpeg', open: () => handle };
     jest.mocked(File).mockImplementation(() => file as unknown as File);
     const request = {
       type: 'file',
@@ -117,8 +122,9 @@ describe('the app on a phone', () => {
       exif: false,
     });
     expect(File).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(filePiece(1, 0, 'AQID'));
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(
-      deliverFiles(1, [{ name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' }]),
+      deliverFiles(1, [{ name: 'a b.jpg', type: 'image/jpeg' }]),
     );
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium, quietChromiumArgs } from '../../src/platform/desktop/session';
 import {
   deliverFiles,
+  filePiece,
   leaveFullScreen,
   navigateTo,
   pageScript,
@@ -30,11 +31,19 @@ const fixture = `<!doctype html>
     heard.push('fullscreenchange:' + (document.fullscreenElement ? document.fullscreenElement.id : 'none')));
 </script>`;
 
-const photo: PageFile = {
-  name: 'a bé.jpg',
-  type: 'image/jpeg',
-  base64: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x7f]).toString('base64'),
-};
+const photo: PageFile = { name: 'a bé.jpg', type: 'image/jpeg' };
+const photoBytes = [0xff, 0xd8, 0xff, 0x00, 0x7f];
+
+/** The native side's answer: each file's bytes in pieces, then the files. */
+async function answer(id: number, files: readonly PageFile[]): Promise<void> {
+  for (const [index] of files.entries()) {
+    await page.evaluate(
+      filePiece(id, index, Buffer.from(photoBytes.slice(0, 2)).toString('base64')),
+    );
+    await page.evaluate(filePiece(id, index, Buffer.from(photoBytes.slice(2)).toString('base64')));
+  }
+  await page.evaluate(deliverFiles(id, files));
+}
 
 let server: Server;
 let origin: string;
@@ -98,7 +107,7 @@ describe('file inputs', () => {
       multiple: true,
       capture: null,
     });
-    await page.evaluate(deliverFiles(1, [photo]));
+    await answer(1, [photo]);
     const file = await page.evaluate(async () => {
       const input = document.querySelector<HTMLInputElement>('#pdf');
       const chosen = input?.files?.[0];
@@ -126,7 +135,7 @@ describe('file inputs', () => {
       capture: 'environment',
       multiple: false,
     });
-    await page.evaluate(deliverFiles(1, []));
+    await answer(1, []);
     expect(
       await page.evaluate(() => document.querySelector<HTMLInputElement>('#photo')?.files?.length),
     ).toBe(0);
@@ -141,8 +150,8 @@ describe('file inputs', () => {
     expect([first.type === 'file' && first.id, second.type === 'file' && second.id]).toEqual([
       1, 2,
     ]);
-    await page.evaluate(deliverFiles(2, [photo]));
-    await page.evaluate(deliverFiles(1, [{ ...photo, name: 'second.png', type: 'image/png' }]));
+    await answer(2, [photo]);
+    await answer(1, [{ ...photo, name: 'second.png', type: 'image/png' }]);
     const names = await page.evaluate(() =>
       ['#pdf', '#photo'].map(
         (id) => document.querySelector<HTMLInputElement>(id)?.files?.[0]?.name,
@@ -166,7 +175,7 @@ describe('file inputs', () => {
       input.type = 'file';
       ${open};`);
     expect(await nextMessage()).toMatchObject({ type: 'file', id: 1 });
-    await page.evaluate(deliverFiles(1, [photo]));
+    await answer(1, [photo]);
     expect(await page.evaluate('window.input.files[0].name')).toBe('a bé.jpg');
     expect(nativeChoosers).toBe(0);
   });

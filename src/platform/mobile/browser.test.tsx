@@ -7,11 +7,13 @@ import {
   webViewProps,
 } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
-import { MobileBrowser, type FileReaderForPage } from './browser';
+import { MobileBrowser, type FileOpenerForPage } from './browser';
+import type { OpenedFile } from './file-reader';
 import { BrowserView } from './browser-view';
 import { mixedSettings as settings } from './test-fixtures';
 import {
   deliverFiles,
+  filePiece,
   leaveFullScreen,
   navigateTo,
   pageScript,
@@ -19,7 +21,12 @@ import {
 } from './page-scripts';
 
 const start = 'https://chat.example.com/';
-const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg', base64: 'AQID' };
+const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg' };
+
+/** A picked file whose bytes come in the given pieces of base64. */
+function openedFile(pieces: string[]): OpenedFile {
+  return { ...picked, readPiece: () => pieces.shift() ?? null, close: jest.fn() };
+}
 
 /** The web view's event, as react-native-webview hands it to the prop. */
 async function fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
@@ -33,7 +40,7 @@ function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?:
   return webViewProps()['onShouldStartLoadWithRequest']?.({ ...androidStartRequest(url), ...more });
 }
 
-async function startedBrowser(readFile: FileReaderForPage = () => Promise.resolve(picked)) {
+async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['AQID'])) {
   const offered: OfferedNavigation[] = [];
   const log: string[] = [];
   const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) });
@@ -229,19 +236,39 @@ describe("the page's file requests", () => {
       capture: null,
     });
 
-  it('asks the handler, reads the answered file natively and hands it to the input', async () => {
-    const readFile = jest.fn(() => Promise.resolve(picked));
+  it('asks the handler, reads the answered file natively and hands it to the input piece by piece', async () => {
+    const file = openedFile(['AQID', 'BAUG']);
+    const readFile = jest.fn(() => file);
     const { browser } = await startedBrowser(readFile);
     const handler = jest.fn(() => Promise.resolve(['file:///data/cache/a%20b.jpg']));
     void browser.setFileRequestHandler(handler);
     await fire('onMessage', { data: request(7) });
-    await act(() => Promise.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(handler).toHaveBeenCalledWith({
       acceptTypes: ['application/pdf', '.pdf'],
       allowMultiple: true,
     });
     expect(readFile).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(7, [picked]));
+    expect(webViewMock.injectJavaScript.mock.calls).toEqual([
+      [filePiece(7, 0, 'AQID')],
+      [filePiece(7, 0, 'BAUG')],
+      [deliverFiles(7, [picked])],
+    ]);
+    expect(file.close).toHaveBeenCalled();
+  });
+
+  it('answers with nothing chosen when the file cannot be read to its end', async () => {
+    const file = openedFile([]);
+    file.readPiece = () => {
+      throw new Error('file gone');
+    };
+    const { browser, log } = await startedBrowser(() => file);
+    void browser.setFileRequestHandler(() => Promise.resolve(['file:///data/cache/a.jpg']));
+    await fire('onMessage', { data: request(4) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(4, []));
+    expect(log).toEqual(["The page's file request failed, nothing was chosen: file gone"]);
+    expect(file.close).toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<readonly string[]>, number]>([

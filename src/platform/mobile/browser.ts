@@ -10,11 +10,13 @@ import type {
   OfferedNavigation,
 } from '../browser';
 import { errorText, type Log } from '../log';
+import type { OpenedFile } from './file-reader';
 import { fileRequest, filesForPage } from '../shared/file-request';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
   deliverFiles,
+  filePiece,
   leaveFullScreen,
   navigateTo,
   releaseForm,
@@ -49,7 +51,7 @@ export interface StartRequest {
   readonly navigationType?: string;
 }
 
-export type FileReaderForPage = (uri: string) => Promise<PageFile>;
+export type FileOpenerForPage = (uri: string) => OpenedFile;
 
 /** iOS reports the app's own history steps and reloads here too; they are not the page's navigations. */
 const historyNavigationTypes = ['backforward', 'reload'];
@@ -112,7 +114,7 @@ export class MobileBrowser implements Browser {
 
   constructor(
     readonly settings: CreationSettings,
-    private readonly readFile: FileReaderForPage,
+    private readonly openFile: FileOpenerForPage,
     private readonly log: Log,
   ) {}
 
@@ -297,11 +299,28 @@ export class MobileBrowser implements Browser {
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
     const request = fileRequest(message);
     const handler = this.fileHandler;
-    const files = await filesForPage(
+    const opened = await filesForPage(
       () => (handler === undefined ? Promise.resolve([]) : handler(request)),
-      this.readFile,
+      this.openFile,
       this.log,
     );
+    const files: PageFile[] = [];
+    try {
+      for (const [index, file] of opened.entries()) {
+        for (let piece = file.readPiece(); piece !== null; piece = file.readPiece()) {
+          const script = filePiece(message.id, index, piece);
+          this.withView((view) => view.injectJavaScript(script));
+          // The thread answers the web view's other events between pieces.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        files.push({ name: file.name, type: file.type });
+      }
+    } catch (error) {
+      files.length = 0;
+      this.log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
+    } finally {
+      for (const file of opened) file.close();
+    }
     this.withView((view) => view.injectJavaScript(deliverFiles(message.id, files)));
   }
 
@@ -325,11 +344,11 @@ export class MobileBrowser implements Browser {
 
 export class MobileBrowserComponent implements BrowserComponent {
   constructor(
-    private readonly readFile: FileReaderForPage,
+    private readonly openFile: FileOpenerForPage,
     private readonly log: Log,
   ) {}
 
   create(settings: CreationSettings): Browser {
-    return new MobileBrowser(settings, this.readFile, this.log);
+    return new MobileBrowser(settings, this.openFile, this.log);
   }
 }

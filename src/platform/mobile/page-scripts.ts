@@ -10,11 +10,10 @@ export type PageMessage =
   | { readonly type: 'fullscreen'; readonly on: boolean }
   | { readonly type: 'post'; readonly id: number; readonly url: string };
 
-/** A picked file as the page receives it: the bytes travel as base64 inside an injected script. */
+/** A picked file as the page receives it; its bytes came before it in pieces. */
 export interface PageFile {
   readonly name: string;
   readonly type: string;
-  readonly base64: string;
 }
 
 /** Where the page-side script listens for the native side's answers. */
@@ -115,12 +114,6 @@ export const pageScript = `(function () {
     // The href setter, since a frame may move a top page of another origin only that way.
     destination.location.href = action.href + '?' + new URLSearchParams(fields).toString() + hash;
   });
-  var toFile = function (file) {
-    var text = atob(file.base64);
-    var bytes = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new File([bytes], file.name, { type: file.type });
-  };
   var answer = function (input, answered) {
     if (answered.length === 0) {
       input.dispatchEvent(new Event('cancel', { bubbles: true }));
@@ -128,7 +121,7 @@ export const pageScript = `(function () {
     }
     var transfer = new DataTransfer();
     answered.forEach(function (file) {
-      transfer.items.add(toFile(file));
+      transfer.items.add(file);
     });
     input.files = transfer.files;
     input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
@@ -152,12 +145,26 @@ export const pageScript = `(function () {
       capture: typeof request.capture === 'string' ? request.capture : null,
     });
   });
+  var pieces = new Map();
+  var filePiece = function (id, index, base64) {
+    var text = atob(base64);
+    var bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    var files = pieces.get(id) || [];
+    pieces.set(id, files);
+    (files[index] = files[index] || []).push(bytes);
+  };
   var files = function (id, answered) {
+    var parts = pieces.get(id) || [];
+    pieces.delete(id);
+    var picked = answered.map(function (file, index) {
+      return new File(parts[index] || [], file.name, { type: file.type });
+    });
     var input = waiting.get(id);
     waiting.delete(id);
     if (!input) return;
-    if (input instanceof MessagePort) input.postMessage(answered);
-    else answer(input, answered);
+    if (input instanceof MessagePort) input.postMessage(picked);
+    else answer(input, picked);
   };
   // Android's web view never offers a POST: a form posting in this page waits here for the verdict.
   var heldForms = new Map();
@@ -236,6 +243,7 @@ export const pageScript = `(function () {
   Object.defineProperty(window, '${receiverName}', {
     value: Object.freeze({
       files: files,
+      filePiece: filePiece,
       releaseForm: releaseForm,
       leaveFullScreen: function () {
         show(null);
@@ -248,7 +256,12 @@ true;`;
 // An injected script's last value goes back to the native side, which wants a plain one.
 const done = '; true;';
 
-/** Answers the file request `id`; an empty list leaves the input as it was. */
+/** One piece of the bytes of the file `index` that will answer the file request `id`. */
+export function filePiece(id: number, index: number, base64: string): string {
+  return `window.${receiverName}.filePiece(${JSON.stringify(id)}, ${JSON.stringify(index)}, ${JSON.stringify(base64)})${done}`;
+}
+
+/** Answers the file request `id` with the files whose pieces came before; an empty list leaves the input as it was. */
 export function deliverFiles(id: number, files: readonly PageFile[]): string {
   return `window.${receiverName}.files(${JSON.stringify(id)}, ${JSON.stringify(files)})${done}`;
 }

@@ -1,6 +1,6 @@
 import type { ComponentRegistrations, Platform } from '../registry';
 import { MobileBrowserComponent } from './browser';
-import { readFileForPage } from './file-reader';
+import { openFileForPage } from './file-reader';
 import { mobileLauncher, systemLauncher } from './launcher';
 import { consoleLog } from './log';
 import { mobilePicker } from './picker';
@@ -17,5 +17,5 @@ export function mobilePlatform(): Platform {
 
 export const mobileComponents: ComponentRegistrations = {
   launcher: () => mobileLauncher,
-  browser: () => new MobileBrowserComponent(readFileForPage, consoleLog),
+  browser: () => new MobileBrowserComponent(openFileForPage, consoleLog),
 };

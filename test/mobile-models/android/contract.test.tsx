@@ -32,7 +32,7 @@ const android: BrowserFixture = {
     const { BrowserView } = jest.requireActual<typeof BrowserViewModule>(
       '../../../src/platform/mobile/browser-view',
     );
-    const { readFileForPage } = jest.requireActual<typeof FileReader>(
+    const { openFileForPage } = jest.requireActual<typeof FileReader>(
       '../../../src/platform/mobile/file-reader',
     );
     const { creationSettings } = jest.requireActual<typeof BrowserSetup>(
@@ -54,7 +54,7 @@ const android: BrowserFixture = {
     const image = join(dir, 'photo.jpg');
     await writeFile(image, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     const log: string[] = [];
-    const browser = new MobileBrowser(creationSettings, readFileForPage, {
+    const browser = new MobileBrowser(creationSettings, openFileForPage, {
       line: (text) => log.push(text),
     });
     const page = () => {

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -177,12 +178,21 @@ function stubSystem(device: Device, caches: string): void {
   const fileSystem = jest.requireMock<typeof FileSystem>('expo-file-system');
   jest.mocked(fileSystem.File).mockImplementation((uri) => {
     const path = decodeURIComponent(new URL(uri as string).pathname);
-    // The two members the binding reads.
-    const file: Pick<File, 'type' | 'base64'> = {
+    // The members the binding reads.
+    let offset = 0;
+    const file: Pick<File, 'type' | 'open'> = {
       // FileSystemFile.swift:78-85: the MIME type of the extension.
       type: path.endsWith('.jpg') ? 'image/jpeg' : '',
-      // FileSystemModule.swift:153-155.
-      base64: async () => (await readFile(path)).toString('base64'),
+      // FileSystemModule.swift:169-171, 256-258; FileSystemFileHandle.swift:51: the next bytes, fewer at the end.
+      open: () =>
+        ({
+          readBytes: (length: number) => {
+            const bytes = readFileSync(path).subarray(offset, offset + length);
+            offset += bytes.length;
+            return new Uint8Array(bytes);
+          },
+          close: () => {},
+        }) as unknown as ReturnType<File['open']>,
     };
     return file as File;
   });

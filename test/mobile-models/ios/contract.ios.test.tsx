@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -44,13 +45,17 @@ const ios: BrowserFixture = {
     const image = join(dir, 'photo.jpg');
     await writeFile(image, jpeg());
     const log: string[] = [];
-    // What the binding's reader gives for a JPEG: expo-file-system's File type and base64.
-    const readFileForPage = async (uri: string) => ({
-      name: basename(new URL(uri).pathname),
-      type: 'image/jpeg',
-      base64: (await readFile(new URL(uri))).toString('base64'),
-    });
-    const browser = new MobileBrowser(creationSettings, readFileForPage, {
+    // What the binding's opener gives for a JPEG: expo-file-system's File type, its bytes in one piece.
+    const openFileForPage = (uri: string) => {
+      let pieces = [readFileSync(new URL(uri)).toString('base64')];
+      return {
+        name: basename(new URL(uri).pathname),
+        type: 'image/jpeg',
+        readPiece: () => pieces.shift() ?? null,
+        close: () => (pieces = []),
+      };
+    };
+    const browser = new MobileBrowser(creationSettings, openFileForPage, {
       line: (text) => log.push(text),
     });
     const evaluate = async (script: string): Promise<unknown> =>
