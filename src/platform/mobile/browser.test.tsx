@@ -24,8 +24,10 @@ const start = 'https://chat.example.com/';
 const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg' };
 
 /** A picked file whose bytes come in the given pieces of base64. */
-function openedFile(pieces: string[]): OpenedFile {
-  return { ...picked, readPiece: () => pieces.shift() ?? null, close: jest.fn() };
+function openedFile(pieces: string[]) {
+  const close = jest.fn<void, []>();
+  const file: OpenedFile = { ...picked, readPiece: () => pieces.shift() ?? null, close };
+  return { file, close };
 }
 
 /** The web view's event, as react-native-webview hands it to the prop. */
@@ -40,7 +42,7 @@ function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?:
   return webViewProps()['onShouldStartLoadWithRequest']?.({ ...androidStartRequest(url), ...more });
 }
 
-async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['AQID'])) {
+async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['AQID']).file) {
   const offered: OfferedNavigation[] = [];
   const log: string[] = [];
   const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) });
@@ -237,7 +239,7 @@ describe("the page's file requests", () => {
     });
 
   it('asks the handler, reads the answered file natively and hands it to the input piece by piece', async () => {
-    const file = openedFile(['AQID', 'BAUG']);
+    const { file, close } = openedFile(['AQID', 'BAUG']);
     const readFile = jest.fn(() => file);
     const { browser } = await startedBrowser(readFile);
     const handler = jest.fn(() => Promise.resolve(['file:///data/cache/a%20b.jpg']));
@@ -254,21 +256,24 @@ describe("the page's file requests", () => {
       [filePiece(7, 0, 'BAUG')],
       [deliverFiles(7, [picked])],
     ]);
-    expect(file.close).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
   });
 
   it('answers with nothing chosen when the file cannot be read to its end', async () => {
-    const file = openedFile([]);
-    file.readPiece = () => {
-      throw new Error('file gone');
+    const { file, close } = openedFile([]);
+    const broken: OpenedFile = {
+      ...file,
+      readPiece: () => {
+        throw new Error('file gone');
+      },
     };
-    const { browser, log } = await startedBrowser(() => file);
+    const { browser, log } = await startedBrowser(() => broken);
     void browser.setFileRequestHandler(() => Promise.resolve(['file:///data/cache/a.jpg']));
     await fire('onMessage', { data: request(4) });
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(4, []));
     expect(log).toEqual(["The page's file request failed, nothing was chosen: file gone"]);
-    expect(file.close).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<readonly string[]>, number]>([
