@@ -8,6 +8,8 @@ import { benchPageBody, isBenchKind } from './bench-pages';
 export interface DemoSite {
   readonly origin: string;
   url(path: string): string;
+  /** Every request the site was sent, in order: method and path with query. */
+  readonly requests: readonly { readonly method: string; readonly path: string }[];
   close(): Promise<void>;
 }
 
@@ -36,7 +38,7 @@ const routes: Record<string, Route> = {
     page(
       response,
       'Echo',
-      `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><a href="/">Back to chat</a>`,
+      `<h1>Echo</h1><p id="method">${escape(request.method ?? '')}</p><ul id="fields">${items.join('')}</ul><pre id="body">${escape(body)}</pre><a href="/">Back to chat</a>`,
     );
   },
   '/upload': async (request, response) => {
@@ -63,6 +65,11 @@ const routes: Record<string, Route> = {
   },
   '/pay/redirect': (_request, response) => {
     response.writeHead(302, { location: payAddress });
+    response.end();
+  },
+  // Redirects to itself for ever: the browser's own limit ends it.
+  '/loop': (_request, response) => {
+    response.writeHead(302, { location: '/loop' });
     response.end();
   },
   '/redirect': (_request, response, url) => {
@@ -94,7 +101,9 @@ const routes: Record<string, Route> = {
 };
 
 export async function startDemoSite(port = 0): Promise<DemoSite> {
+  const requests: { method: string; path: string }[] = [];
   const server = createServer((request, response) => {
+    requests.push({ method: request.method ?? '', path: request.url ?? '' });
     void handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500);
       response.end(String(error));
@@ -105,6 +114,7 @@ export async function startDemoSite(port = 0): Promise<DemoSite> {
   return {
     origin,
     url: (path) => new URL(path, origin).href,
+    requests,
     close: () => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));

@@ -7,10 +7,12 @@ const encoded = encodeURIComponent(to);
 
 $('to').textContent = to;
 for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
-$('form').setAttribute('action', to);
-$('post-form').setAttribute('action', to);
+for (const id of ['form', 'post-form', 'upload-form', 'blank-post-form'])
+  $(id).setAttribute('action', to);
 $('redirect').setAttribute('href', `/redirect?to=${encoded}`);
 $('script').addEventListener('click', () => (location.href = to));
+$('assign').addEventListener('click', () => location.assign(to));
+$('replace').addEventListener('click', () => location.replace(to));
 $('open').addEventListener('click', () => window.open(to));
 
 // The card: a page of this site, or of another one (the same server under another host name),

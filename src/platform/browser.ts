@@ -12,8 +12,12 @@ export type OfferedNavigation =
   | { readonly kind: 'download'; readonly address: string };
 
 export interface NavigationHandlers {
-  /** Every navigation the page starts; the browser has dropped it and loads only what it is told to. */
-  navigationRequested(navigation: OfferedNavigation): void;
+  /**
+   * Every navigation the page starts; the browser carries out only the loads it is told to. A
+   * handler may answer when it is done with it: until then a binding can hold the page's own
+   * request, and go on with it when the handler's load is that same navigation.
+   */
+  navigationRequested(navigation: OfferedNavigation): void | Promise<void>;
   progressChanged(percent: number): void;
   pageStarted(address: string): void;
   pageFinished(address: string): void;

@@ -48,7 +48,7 @@ export function navigationHandlers(
   log: Log,
 ): NavigationHandlers {
   return {
-    navigationRequested: (navigation) => void applyVerdict(browser, navigation, decide, log),
+    navigationRequested: (navigation) => applyVerdict(browser, navigation, decide, log),
     progressChanged: ignore,
     pageStarted: ignore,
     pageFinished: ignore,

@@ -110,3 +110,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     close,
   };
 }
+
+/**
+ * Real touch input on an element of the page. A locator, and Playwright's own evaluation, would
+ * wait for a navigation that is held or was dropped: the element is found over DevTools instead.
+ */
+export async function touch(page: Page, selector: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(() => { const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+      returnByValue: true,
+    });
+    const at = result.value as { x: number; y: number } | undefined;
+    if (at === undefined) throw new Error(`${selector} is not on the page`);
+    await page.touchscreen.tap(at.x, at.y);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -51,6 +51,48 @@ describe('the desktop browser', () => {
     expect(page.url()).toBe(site.url('/pages/1'));
   });
 
+  it.each<readonly [string, number, readonly string[], string]>([
+    ["an answer at once goes on with the page's request", 0, ['/navigate?to=%2Fecho'], '/echo'],
+    ['a late answer loads the address anew', 600, [], '/echo'],
+  ])('%s', async (_case, delay, referrers, path) => {
+    const { site, browser, page } = await bareBrowser();
+    const start = site.url('/navigate?to=%2Fecho');
+    // The shell's own rule: load what is offered, with its method, headers and body.
+    await browser.setNavigationHandlers({
+      navigationRequested: async (navigation) => {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        if (navigation.kind === 'request') void browser.load(navigation);
+      },
+      progressChanged: () => {},
+      pageStarted: () => {},
+      pageFinished: () => {},
+      loadFailed: () => {},
+    });
+    await browser.load({ address: start, method: 'GET', headers: {} });
+    await page.locator('#link').tap({ noWaitAfter: true });
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(site.url(path));
+    await page.locator('#method').waitFor();
+    expect(site.requests.filter((request) => request.path === path)).toHaveLength(1);
+    const referrer = await page.evaluate(() => document.referrer);
+    expect(referrers.map((r) => site.url(r))).toEqual(referrer === '' ? [] : [referrer]);
+  });
+
+  it("drops the page's request when the handler loads nothing", async () => {
+    const { site, browser, page } = await bareBrowser();
+    await browser.setNavigationHandlers({
+      navigationRequested: () => Promise.resolve(),
+      progressChanged: () => {},
+      pageStarted: () => {},
+      pageFinished: () => {},
+      loadFailed: () => {},
+    });
+    await browser.load({ address: site.url('/navigate?to=%2Fecho'), method: 'GET', headers: {} });
+    await page.locator('#link').tap({ noWaitAfter: true });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(page.url()).toBe(site.url('/navigate?to=%2Fecho'));
+    expect(site.requests.filter((request) => request.path === '/echo')).toEqual([]);
+  });
+
   it('refuses settings that Chromium cannot honour', () => {
     const window = new DesktopWindow({ headless: true, profileDir: tmpdir() });
     const component = new DesktopBrowserComponent(window, { line: () => {} }, tmpdir());

@@ -20,10 +20,12 @@ async function startWithCard(to: string, card: Record<string, string> = {}) {
 }
 
 async function cardFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().length).toBe(2);
-  const frame = page.frames()[1];
+  await expect
+    .poll(() => page.frames().some((f) => f.url().includes('/navigate-frame')))
+    .toBe(true);
+  const frame = page.frames().find((f) => f.url().includes('/navigate-frame'));
   if (frame === undefined) throw new Error('The card is not there');
-  await frame.waitForLoadState();
+  await frame.locator('#top').waitFor();
   return frame;
 }
 

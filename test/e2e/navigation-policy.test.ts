@@ -7,7 +7,7 @@ import { DesktopLauncher, fallbackLauncher } from '../../src/platform/desktop/la
 import { bindingName } from '../../src/platform/desktop/page-script';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
-import { launchApp, type LaunchOptions, type RunningApp } from './app';
+import { launchApp, touch, type LaunchOptions, type RunningApp } from './app';
 
 let site: DemoSite;
 let desktop: ThrowAwayDesktop;
@@ -77,15 +77,6 @@ const kinds: readonly Kind[] = [
 ];
 
 type Started = Awaited<ReturnType<typeof start>>;
-
-/** Real touch input: a locator would wait for the form submission Chromium dropped, for ever. */
-async function touch(page: Page, selector: string) {
-  const { x, y } = await page.evaluate((css) => {
-    const box = document.querySelector(css)?.getBoundingClientRect();
-    return { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
-  }, selector);
-  await page.touchscreen.tap(x, y);
-}
 
 /** The chat page is where it was, not reloaded, and alone in the app's browser unless a view is open. */
 async function expectPageStayed({ app, page, address, before }: Started, views = 0) {
@@ -283,7 +274,8 @@ describe('the demo chat page', () => {
         [payAddress, 'externalNonBrowserApp'],
         [wiki(), 'launcherDefault'],
       ]);
-    await tap(page, '#next');
+    // A locator would wait for the held wiki navigation; a real tap does not.
+    await touch(page, '#next');
     await app.waitForPath('/pages/1');
     held.launches[1]?.answer(true);
     held.launches[0]?.answer(false);

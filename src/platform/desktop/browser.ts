@@ -6,9 +6,10 @@ import type {
   FullScreenHandler,
   LoadRequest,
   NavigationHandlers,
+  OfferedNavigation,
 } from '../browser';
 import type { Log } from '../log';
-import { OwnLoads } from '../shared/own-loads';
+import { loadKey, OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { save } from './downloads';
@@ -17,8 +18,10 @@ import { FrameTaps } from './frame-taps';
 import {
   bindingName,
   browserSchemes,
+  keepNewWindowsInPage,
   pageMessage,
   pageScriptSource,
+  scriptSource,
   type PageMessage,
 } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
@@ -41,7 +44,6 @@ interface RequestPaused {
     headers: Record<string, string>;
     postData?: string;
     hasPostData?: boolean;
-    postDataEntries?: { bytes?: string }[];
   };
   responseStatusCode?: number;
   responseErrorReason?: string;
@@ -66,6 +68,9 @@ export class DesktopBrowserComponent implements BrowserComponent {
   }
 }
 
+/** How long the page's own navigation waits for the shell; an answer at once takes microseconds. */
+const holdLimitMs = 1000;
+
 /** Navigation types that Chromium starts itself and that fetch a document. */
 const browserOwnNavigations = new Set([
   'reload',
@@ -80,6 +85,8 @@ export class DesktopBrowser implements Browser {
   private queue: Promise<void> = Promise.resolve();
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
+  /** The page's own navigations, paused while the shell decides on them. */
+  private readonly held = new Set<Held>();
   /** The shell's own loads, waiting for their request to be seen and let through. */
   private readonly ownLoads = new OwnLoads<LoadRequest>();
   /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
@@ -148,7 +155,10 @@ export class DesktopBrowser implements Browser {
   }
 
   load(request: LoadRequest): Promise<void> {
+    const held = this.claim(request);
     return this.request(async ({ cdp }) => {
+      // The page's own navigation goes on as it started, with its history entry kind and referrer.
+      if (held !== undefined && (await this.goOn(cdp, held.requestId))) return;
       // An address that does not parse fails here, before Chromium is asked.
       const forget = this.ownLoads.add(new URL(request.address).href, request);
       // Chromium answers only once the (paused) request has been let through. A page that fails
@@ -213,6 +223,7 @@ export class DesktopBrowser implements Browser {
         if (message !== undefined) this.received(message);
       }),
       page.addInitScript({ content: pageScriptSource(bindingName) }),
+      page.addInitScript({ content: scriptSource(keepNewWindowsInPage) }),
       this.taps.start(),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => {
         this.mainFrameId = frameTree.frame.id;
@@ -241,20 +252,24 @@ export class DesktopBrowser implements Browser {
     });
   }
 
+  /** Offers a navigation the browser dropped; a failure of the handler surfaces as uncaught. */
+  private offer(navigation: OfferedNavigation): void {
+    void this.handlers?.navigationRequested(navigation);
+  }
+
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
 
   /** A request the page cancelled while it was paused has nothing left to answer. */
   private readonly unlessGone = (error: unknown): void => {
-    if (error instanceof Error && error.message.includes('Invalid InterceptionId')) return;
-    this.uncaught(error);
+    if (!isGone(error)) this.uncaught(error);
   };
 
   private received(message: PageMessage): void {
     switch (message.type) {
       case 'navigate':
-        this.handlers?.navigationRequested({
+        this.offer({
           kind: message.download ? 'download' : 'address',
           address: message.address,
         });
@@ -275,14 +290,14 @@ export class DesktopBrowser implements Browser {
    */
   private async movedByFrame(address: string): Promise<void> {
     if (await this.taps?.takeFrameTap(this.mainFrameId)) {
-      this.handlers?.navigationRequested({ kind: 'address', address });
+      this.offer({ kind: 'address', address });
     }
   }
 
   private windowOpened(event: { url: string }): void {
     // An empty new window has no address to load.
     if (event.url === '' || event.url === 'about:blank') return;
-    this.handlers?.navigationRequested({ kind: 'address', address: event.url });
+    this.offer({ kind: 'address', address: event.url });
   }
 
   private async paused({ cdp }: ChromiumSession, event: RequestPaused): Promise<void> {
@@ -321,20 +336,54 @@ export class DesktopBrowser implements Browser {
       });
       return;
     }
-    if (request.hasPostData === true && !wholeBody(request)) {
-      // Chromium does not hand over a body's file parts, so it could not be sent again whole.
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    // The page's own navigation never goes ahead: it is offered, and only the shell's load follows.
-    await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    this.handlers?.navigationRequested({
-      kind: 'request',
-      address: request.url + (request.urlFragment ?? ''),
-      method: request.method,
-      headers: request.headers,
-      ...(request.postData === undefined ? {} : { body: request.postData }),
+    const held: Held = {
+      requestId,
+      navigation: {
+        kind: 'request',
+        address: request.url + (request.urlFragment ?? ''),
+        method: request.method,
+        headers: request.headers,
+        ...(request.postData === undefined ? {} : { body: request.postData }),
+      },
+      claimed: false,
+    };
+    this.held.add(held);
+    const drop = (): void => {
+      if (!this.held.delete(held) || held.claimed) return;
+      void cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        .catch(this.unlessGone);
+    };
+    // While a navigation is pending Chromium holds back DevTools messages to the page, so a
+    // launch that takes its time is not waited for: its navigation is dropped, as a denied one.
+    const deadline = setTimeout(drop, holdLimitMs);
+    // A failure of the handler stays uncaught, as it would be without the hold.
+    void Promise.resolve(this.handlers?.navigationRequested(held.navigation)).finally(() => {
+      clearTimeout(deadline);
+      drop();
     });
+  }
+
+  /** The held navigation that a load of the shell is, taken so that nothing else goes on with it. */
+  private claim(request: LoadRequest): Held | undefined {
+    for (const held of this.held) {
+      if (!held.claimed && sameNavigation(held.navigation, request)) {
+        held.claimed = true;
+        return held;
+      }
+    }
+    return undefined;
+  }
+
+  /** Lets a held request go on; false when Chromium has given up on it meanwhile. */
+  private async goOn(cdp: ChromiumSession['cdp'], requestId: string): Promise<boolean> {
+    try {
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return true;
+    } catch (error) {
+      if (isGone(error)) return false;
+      throw error;
+    }
   }
 
   /** A redirect to an app scheme would reach Chromium's own protocol handling: offer it instead. */
@@ -344,7 +393,7 @@ export class DesktopBrowser implements Browser {
     const target = location === undefined ? undefined : URL.parse(location, event.request.url);
     if (status >= 300 && status < 400 && target != null && !webSchemes.includes(target.protocol)) {
       await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-      this.handlers?.navigationRequested({ kind: 'address', address: target.href });
+      this.offer({ kind: 'address', address: target.href });
       return;
     }
     await cdp.send('Fetch.continueResponse', { requestId: event.requestId });
@@ -360,10 +409,24 @@ function handedToDesktop(address: string): boolean {
   return protocol !== 'about:' && !browserSchemes.includes(protocol);
 }
 
-function wholeBody({ postData, postDataEntries }: RequestPaused['request']): boolean {
+interface Held {
+  readonly requestId: string;
+  readonly navigation: LoadRequest & { readonly kind: 'request' };
+  /** Whether a load of the shell has taken it. */
+  claimed: boolean;
+}
+
+function sameNavigation(a: LoadRequest, b: LoadRequest): boolean {
   return (
-    postData !== undefined && (postDataEntries ?? []).every((entry) => entry.bytes !== undefined)
+    loadKey(a.address) === loadKey(b.address) &&
+    a.method === b.method &&
+    a.body === b.body &&
+    JSON.stringify(Object.entries(a.headers)) === JSON.stringify(Object.entries(b.headers))
   );
+}
+
+function isGone(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('Invalid InterceptionId');
 }
 
 function mergeHeaders(

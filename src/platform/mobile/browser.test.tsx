@@ -53,7 +53,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
     loadFailed: jest.fn(),
   };
   const handlers: NavigationHandlers = {
-    navigationRequested: (navigation) => offered.push(navigation),
+    navigationRequested: (navigation) => void offered.push(navigation),
     ...events,
   };
   // The shell's start-up sequence, sent before the view is on the screen.

@@ -286,7 +286,8 @@ export class MobileBrowser implements Browser {
   }
 
   private offer(navigation: OfferedNavigation): void {
-    this.handlers?.navigationRequested(navigation);
+    // The web view answered already; a failure of the handler surfaces as uncaught.
+    void this.handlers?.navigationRequested(navigation);
   }
 
   private fullScreenChanged(on: boolean): void {
