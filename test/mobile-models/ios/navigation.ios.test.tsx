@@ -206,6 +206,23 @@ describe('what iOS tells the library about a navigation', () => {
   });
 });
 
+describe('a JavaScript thread busy for longer than Android would wait', () => {
+  it('holds the navigation on iOS until the answer comes: the wiki page opens once, outside', async () => {
+    const started = await startOn(site.url('/wiki/chat-help'));
+    await started.view.tap('#link');
+    // RNCWebViewImpl.m:1366-1386 holds WebKit's decision with no timer of its own.
+    const busyUntil = Date.now() + 1000;
+    while (Date.now() < busyUntil);
+    await until(
+      () => started.app.device.browserViews,
+      (views) => views.length > 0,
+      'the browser view',
+    );
+    await expectPageStayed(started);
+    expect(started.app.device.browserViews).toEqual([site.url('/wiki/chat-help')]);
+  });
+});
+
 describe('navigations that stay in the web view', () => {
   it("keeps a frame's own link in its frame, offering nothing", async () => {
     const started = await startOnChat();
