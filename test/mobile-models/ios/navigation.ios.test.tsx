@@ -49,6 +49,7 @@ interface Kind {
   readonly path: readonly string[];
   /** The address a navigation of this kind asks for; a GET form replaces the query. */
   offered(address: string): string;
+  readonly method?: 'POST';
 }
 
 const asIs = (address: string) => address;
@@ -56,11 +57,17 @@ const kinds: readonly Kind[] = [
   { name: 'a link', path: ['#link'], offered: asIs },
   { name: 'a script location change', path: ['#script'], offered: asIs },
   { name: 'a GET form', path: ['#form-submit'], offered: (a) => `${a.split('?')[0]}?` },
+  { name: 'a POST form', path: ['#post-submit'], offered: asIs, method: 'POST' },
   { name: 'window.open', path: ['#open'], offered: asIs },
   { name: 'target=_blank', path: ['#blank'], offered: asIs },
   { name: 'a server redirect', path: ['#redirect'], offered: asIs },
   { name: 'a frame link to the top page', path: ['#frame', '#top'], offered: asIs },
   { name: 'a frame script moving the top page', path: ['#frame', '#top-script'], offered: asIs },
+  {
+    name: 'a frame form to the top page',
+    path: ['#frame', '#top-form-submit'],
+    offered: (a) => `${a.split('?')[0]}?`,
+  },
 ];
 
 /** Still the same document, and it takes the next tap. */
@@ -106,7 +113,7 @@ describe.each(kinds)('reached by $name', (kind) => {
     expect(started.app.logLines).toEqual([]);
   });
 
-  it('loads an ordinary address in the web view', async () => {
+  it('loads an ordinary address in the web view, by the method the page asked', async () => {
     const started = await startOn(site.url('/echo'));
     await started.view.tap(...kind.path);
     const shown = kind.offered(site.url('/echo'));
@@ -117,7 +124,7 @@ describe.each(kinds)('reached by $name', (kind) => {
     );
     expect(
       await started.view.inspect<string>(`document.getElementById('method').textContent`),
-    ).toBe('GET');
+    ).toBe(kind.method ?? 'GET');
     expect(started.app.device.browserViews).toEqual([]);
     expect(started.app.logLines).toEqual([]);
   });
