@@ -41,6 +41,20 @@ describe('start-up', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('lets its own load of a start address the engine re-encodes pass once', async () => {
+    const running = await start(site.url('/echo?q=a|b&name=grüße&t=%7e'));
+    const shown = await until(
+      () => running.view.state(),
+      (s) => s.url.startsWith(site.url('/echo')) && !s.loading,
+      'the start page',
+    );
+    // Time for an address offered again to show.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(running.view.startRequests.map((r) => r['url'])).toEqual([shown.url]);
+    expect(running.view.state().url).toBe(shown.url);
+    expect(running.logLines).toEqual([]);
+  });
+
   it("shows neither its own error view nor the engine's when the start page cannot load", async () => {
     const running = await start('http://127.0.0.1:9/');
     await until(
