@@ -17,6 +17,12 @@ export function timeoutOverrides(): boolean {
   return branch[1] === 'true';
 }
 
+/** Whether the installed manager also runs the before-content script at document start (RNCWebViewManagerImpl.kt). */
+export function beforeContentAtDocumentStart(): boolean {
+  const manager = readFileSync(`${javaDir}/RNCWebViewManagerImpl.kt`, 'utf8');
+  return manager.includes('WebViewCompat.addDocumentStartJavaScript(view, value, setOf("*"))');
+}
+
 /**
  * The React Native JavaScript thread, as the native side sees it: every event is queued to it, and a
  * test can keep it busy to stand for a render, a large message or a slow handler.
@@ -211,6 +217,7 @@ export class ModelWebView implements OwnActions {
   private lastLoadFailed = false;
   private messagingEnabled = false;
   private lastSource = '';
+  private beforeContent: string | undefined;
   private readonly requestedByPage = new Set<string>();
   /** Main-frame document requests by id, for their failures. */
   private readonly documentRequests = new Map<string, string>();
@@ -310,6 +317,14 @@ export class ModelWebView implements OwnActions {
         this.messagingEnabled = true;
         await this.cdp.send('Runtime.addBinding', { name: messageBinding });
         await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: messageBridge });
+      }
+      const script = props.injectedJavaScriptBeforeContentLoaded;
+      if (script !== this.beforeContent && script !== undefined && script !== '') {
+        this.beforeContent = script;
+        // WebViewCompat.addDocumentStartJavaScript: every frame matching "*", before its own scripts.
+        if (beforeContentAtDocumentStart()) {
+          await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+        }
       }
       const source = JSON.stringify(props.newSource ?? null);
       if (source === this.lastSource) return;
