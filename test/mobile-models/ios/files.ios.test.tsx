@@ -79,9 +79,11 @@ describe.each(inputs)('$name', (input) => {
     await view.tap(...input.path);
     const text = await until(
       () => view.inspect<string>(result(input.inFrame)),
-      (t) => t !== '',
+      (t) => t !== '' || view.panels.length > 0,
       'the file',
     );
+    // WKFileUploadPanel would offer the camera, which an app without NSCameraUsageDescription may not use.
+    expect(view.panels).toEqual([]);
     expect(text).toMatch(
       new RegExp(`^${input.id}: [0-9A-F-]+\\.jpg image/jpeg 64 \\[255,216,255,224\\]$`),
     );
@@ -96,7 +98,6 @@ describe.each(inputs)('$name', (input) => {
         exif: false,
       },
     ]);
-    expect(view.panels).toEqual([]);
     expect(app.logLines).toEqual([]);
   });
 
