@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prebuild, type Prebuilt } from './prebuild';
 
-const root = join(import.meta.dirname, '..', '..');
-let dir: string;
+let built: Prebuilt;
 let plist: string;
 
 /** The keys Info.plist declares, each with its text when it has one. */
@@ -19,18 +14,10 @@ function keys(text: string): Map<string, string | undefined> {
 }
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'chat-shell-prebuild-'));
-  await copyFile(join(root, 'app.json'), join(dir, 'app.json'));
-  await copyFile(join(root, 'package.json'), join(dir, 'package.json'));
-  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
-  await promisify(execFile)(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--platform', 'ios', '--no-install'],
-    { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  plist = await readFile(join(dir, 'ios', 'chatshell', 'Info.plist'), 'utf8');
+  built = await prebuild('ios');
+  plist = await built.read('chatshell/Info.plist');
 }, 120_000);
-afterAll(() => rm(dir, { recursive: true, force: true }));
+afterAll(() => built.remove());
 
 describe('the iOS build', () => {
   it.each([
