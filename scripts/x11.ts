@@ -121,15 +121,30 @@ export async function pressKeys(env: NodeJS.ProcessEnv, ...keys: string[]): Prom
   await run('xdotool', ['key', '--delay', '100', ...keys], { env });
 }
 
-/** A real click of the mouse's first button at a point of the screen. */
-export async function clickAt(env: NodeJS.ProcessEnv, x: number, y: number): Promise<void> {
-  await run(
-    'xdotool',
-    ['mousemove', '--sync', String(Math.round(x)), String(Math.round(y)), 'click', '1'],
-    {
-      env,
-    },
-  );
+export interface Click {
+  /** xdotool's numbers: 1 the first button, 2 the middle one. */
+  readonly button?: 1 | 2;
+  /** A key held down through the click, by xdotool's name. */
+  readonly holding?: string;
+}
+
+/** A real click of a mouse button at a point of the screen. */
+export async function clickAt(
+  env: NodeJS.ProcessEnv,
+  x: number,
+  y: number,
+  { button = 1, holding }: Click = {},
+): Promise<void> {
+  const click = [
+    'mousemove',
+    '--sync',
+    String(Math.round(x)),
+    String(Math.round(y)),
+    'click',
+    String(button),
+  ];
+  const args = holding === undefined ? click : ['keydown', holding, ...click, 'keyup', holding];
+  await run('xdotool', args, { env });
 }
 
 /** Moves a window, as a user dragging it would. */

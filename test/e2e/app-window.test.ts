@@ -12,6 +12,7 @@ import {
   screenPixels,
   startXvfb,
   visibleWindows,
+  type Click,
   type ScreenWindow,
   type VirtualDisplay,
 } from '../../scripts/x11';
@@ -63,14 +64,16 @@ async function notThePage(window: ScreenWindow, page: Page): Promise<number> {
 }
 
 /** A real click on an element of the page, at its place on the screen. */
-async function clickOn(page: Page, window: ScreenWindow, selector: string): Promise<void> {
+async function clickOn(
+  page: Page,
+  window: ScreenWindow,
+  selector: string,
+  how: Click = {},
+): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on the page`);
-  await clickAt(
-    display.env,
-    window.left + box.x + box.width / 2,
-    window.top + box.y + box.height / 2,
-  );
+  const [x, y] = [window.left + box.x + box.width / 2, window.top + box.y + box.height / 2];
+  await clickAt(display.env, x, y, how);
 }
 
 const place = ({ left, top, width, height }: ScreenWindow) => ({ left, top, width, height });
@@ -206,6 +209,15 @@ describe('the app window on a display', () => {
     expect(await windowIds()).toEqual([window.id]);
     expect(app.page.context().pages()).toEqual([app.page]);
     expect(await focusedWindow(display.env)).toBe(window.id);
+
+    // Nor do links clicked as a desktop browser opens them in a tab or a window of its own.
+    for (const how of [{ holding: 'ctrl' }, { holding: 'shift' }, { button: 2 }] as const) {
+      await clickOn(app.page, window, '#next', how);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await windowIds()).toEqual([window.id]);
+    expect(app.page.context().pages()).toEqual([app.page]);
+    expect(app.page.url()).toBe(app.site.url('/'));
 
     await clickOn(app.page, window, '#next');
     await app.waitForPath('/pages/1');

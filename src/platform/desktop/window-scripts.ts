@@ -33,7 +33,10 @@ export const blockedShortcuts: readonly string[] = [
   'F10',
 ];
 
-/** Runs in every frame of the app's windows, before the page's own scripts. */
+/**
+ * Runs in every frame of the app's windows, before the page's own scripts. A link clicked with Ctrl,
+ * Shift or the middle button would open in a tab or window of Chromium's own: it does nothing.
+ */
 function shortcutGuard(blocked: readonly string[]): void {
   window.addEventListener(
     'keydown',
@@ -41,6 +44,22 @@ function shortcutGuard(blocked: readonly string[]): void {
       const key = e.key.length === 1 ? e.key.toUpperCase() : e.key;
       const name = `${e.ctrlKey ? 'Ctrl+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.altKey ? 'Alt+' : ''}${key}`;
       if (blocked.includes(name)) e.preventDefault();
+    },
+    true,
+  );
+  const onLink = (e: MouseEvent): boolean =>
+    (e.target as Element | null)?.closest?.('a[href], area[href]') != null;
+  window.addEventListener(
+    'click',
+    (e) => {
+      if ((e.ctrlKey || e.shiftKey || e.metaKey) && onLink(e)) e.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener(
+    'auxclick',
+    (e) => {
+      if (e.button === 1 && onLink(e)) e.preventDefault();
     },
     true,
   );
