@@ -78,10 +78,10 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   registerComponents(components);
   main();
   // Logged here first, so the requests that fail with it do not each report it again.
-  window.ready().then(
-    ({ page }) => page.on('close', quit),
-    (error: unknown) => logOnce(log, error, `Chromium did not start: ${errorText(error)}`),
-  );
+  window.onPageClosed(quit);
+  window
+    .ready()
+    .catch((error: unknown) => logOnce(log, error, `Chromium did not start: ${errorText(error)}`));
   return {
     window,
     toolkit,

@@ -22,6 +22,8 @@ export interface NavigationHandlers {
   pageStarted(address: string): void;
   pageFinished(address: string): void;
   loadFailed(kind: string, description: string): void;
+  /** The page's renderer ended (it crashed or was killed): the browser shows nothing until a load. */
+  renderProcessGone(address: string): void;
 }
 
 export interface LoadRequest {

@@ -89,6 +89,21 @@ describe('the verdict on a navigation', () => {
     expect(t.lines[0]).toContain(logged);
   });
 
+  it.each<readonly [string, string]>([
+    ['https://chat.example.com/rooms/7', 'https://chat.example.com/rooms/7'],
+    ['about:blank', 'https://chat.example.com/'],
+    ['', 'https://chat.example.com/'],
+  ])('loads %j again as %s once its renderer has ended, and says so', (shown, loaded) => {
+    const t = setUp();
+    const handlers = navigationHandlers(t.fake.browser, t.decide, {
+      line: (text) => t.lines.push(text),
+    });
+    handlers.renderProcessGone(shown);
+    expect(t.loads()).toEqual([{ address: loaded, method: 'GET', headers: {} }]);
+    expect(t.lines).toEqual([`The page's renderer ended; loading ${loaded} again`]);
+    expect(t.decided).toEqual([]);
+  });
+
   it('takes the progress, page and error events and does nothing with them', () => {
     const t = setUp();
     const handlers = navigationHandlers(t.fake.browser, t.decide, {

@@ -53,10 +53,27 @@ export function navigationHandlers(
     pageStarted: ignore,
     pageFinished: ignore,
     loadFailed: ignore,
+    renderProcessGone: (address) => loadAgain(browser, address, log),
   };
 }
 
 function ignore(): void {}
+
+/** The page whose renderer ended comes back; one that was no web page gives way to the start page. */
+export function loadAgain(browser: Browser, address: string, log: Log): void {
+  let uri: URL | undefined;
+  try {
+    uri = parseUri(address);
+  } catch {
+    uri = undefined;
+  }
+  const again =
+    uri !== undefined && (uri.protocol === 'http:' || uri.protocol === 'https:')
+      ? uri
+      : parseUri(constants().startAddress);
+  log.line(`The page's renderer ended; loading ${again.href} again`);
+  void browser.load({ address: again.href, method: 'GET', headers: {} });
+}
 
 /** Asks the request handler about one navigation and loads what it allows. */
 export async function applyVerdict(

@@ -59,6 +59,7 @@ class Contract {
     pageStarted: () => {},
     pageFinished: () => {},
     loadFailed: () => {},
+    renderProcessGone: () => {},
   };
 
   constructor(

@@ -81,7 +81,9 @@ const browserOwnNavigations = new Set([
 ]);
 
 export class DesktopBrowser implements Browser {
-  private readonly attached: Promise<ChromiumSession>;
+  private attached: Promise<ChromiumSession>;
+  /** What each new page of the app is set up with again: the settings asked for so far. */
+  private readonly pageSetUp: ((session: ChromiumSession) => Promise<void>)[] = [];
   private queue: Promise<void> = Promise.resolve();
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
@@ -125,8 +127,14 @@ export class DesktopBrowser implements Browser {
     })();
   }
 
+  /** A request whose effect belongs to the page, and so is made again on a new page. */
+  private setUp(step: (session: ChromiumSession) => Promise<void>): Promise<void> {
+    this.pageSetUp.push(step);
+    return this.request(step);
+  }
+
   setScriptsMode(mode: 'unrestricted'): Promise<void> {
-    return this.request(async ({ cdp }) => {
+    return this.setUp(async ({ cdp }) => {
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: mode !== 'unrestricted' });
     });
   }
@@ -142,7 +150,7 @@ export class DesktopBrowser implements Browser {
       b: over(argb & 0xff, lightPageBackground.b),
       a: 1,
     };
-    return this.request(async ({ cdp }) => {
+    return this.setUp(async ({ cdp }) => {
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     });
   }
@@ -179,7 +187,7 @@ export class DesktopBrowser implements Browser {
   }
 
   setFileRequestHandler(handler: FileRequestHandler): Promise<void> {
-    return this.request((session) => answerFileRequests(session, handler, this.log));
+    return this.setUp((session) => answerFileRequests(session, handler, this.log));
   }
 
   setFullScreenHandler(handler: FullScreenHandler): void {
@@ -249,6 +257,18 @@ export class DesktopBrowser implements Browser {
     page.on('load', () => {
       this.handlers?.progressChanged(100);
       this.handlers?.pageFinished(page.url());
+    });
+    page.on('crash', () => void this.rendererGone(page.url()).catch(this.uncaught));
+  }
+
+  /** The app goes on in a new page, set up as the old one was; the shell is told what it showed. */
+  private rendererGone(address: string): Promise<void> {
+    return this.request(async () => {
+      const session = await this.window.renewPage();
+      this.attached = Promise.resolve(session);
+      await this.attach(session);
+      for (const step of this.pageSetUp) await step(session);
+      this.handlers?.renderProcessGone(address);
     });
   }
 

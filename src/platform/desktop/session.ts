@@ -145,7 +145,15 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
+  return preparePage(context, context.pages()[0] ?? (await context.newPage()), size);
+}
+
+/** The app's page in its window, phone-like and with the window's shortcuts guarded. */
+export async function preparePage(
+  context: BrowserContext,
+  page: Page,
+  size: ScreenSize,
+): Promise<ChromiumSession> {
   const cdp = await context.newCDPSession(page);
   await fitInnerSize(page, cdp, size);
   await emulatePhone(cdp);

@@ -1,5 +1,12 @@
 import { BrowserView } from './browser-view';
-import { appName, launchChromium, type ChromiumOptions, type ChromiumSession } from './session';
+import {
+  appName,
+  launchChromium,
+  phoneScreen,
+  preparePage,
+  type ChromiumOptions,
+  type ChromiumSession,
+} from './session';
 import { X11Looks } from './x11-looks';
 
 /** An RGB colour; the toolkit's default light page background. */
@@ -14,6 +21,7 @@ type BackKeyListener = () => void;
 export class DesktopWindow {
   private session: Promise<ChromiumSession> | undefined;
   private readonly backKeyListeners: BackKeyListener[] = [];
+  private readonly pageClosedListeners: (() => void)[] = [];
   /** The launcher's view over the app. */
   readonly browserView: BrowserView;
 
@@ -30,7 +38,7 @@ export class DesktopWindow {
   ready(): Promise<ChromiumSession> {
     this.session ??= launchChromium(this.options).then((session) => {
       this.dress(appName);
-      return session;
+      return this.watched(session);
     });
     return this.session;
   }
@@ -47,6 +55,36 @@ export class DesktopWindow {
       return new X11Looks(env, pid);
     });
     void this.looks.then((looks) => looks.dress(title));
+  }
+
+  /** Calls the listener when the user closes the app's page; a page replaced by the app does not count. */
+  onPageClosed(listener: () => void): void {
+    this.pageClosedListeners.push(listener);
+  }
+
+  /**
+   * A new page for the app in the same profile, in place of one that can no longer be driven (its
+   * renderer crashed, and Playwright gives such a page up for good).
+   */
+  async renewPage(): Promise<ChromiumSession> {
+    const { context, page: old } = await this.ready();
+    this.dress(appName);
+    const fresh = this.watched(
+      await preparePage(context, await context.newPage(), this.options.windowSize ?? phoneScreen),
+    );
+    this.session = Promise.resolve(fresh);
+    await old.close().catch(() => undefined);
+    return fresh;
+  }
+
+  private watched(session: ChromiumSession): ChromiumSession {
+    session.page.on('close', () => {
+      if (this.session === undefined) return;
+      void this.session.then(({ page }) => {
+        if (page === session.page) for (const listener of this.pageClosedListeners) listener();
+      });
+    });
+    return session;
   }
 
   onBackKey(listener: BackKeyListener): void {

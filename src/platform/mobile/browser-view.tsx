@@ -47,6 +47,8 @@ export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
         browser.loadFailed(String(event.nativeEvent.code), event.nativeEvent.description);
       }}
       onNavigationStateChange={({ url }) => browser.addressShown(url)}
+      onRenderProcessGone={() => browser.renderProcessGone()}
+      onContentProcessDidTerminate={() => browser.renderProcessGone()}
     />
   );
 }

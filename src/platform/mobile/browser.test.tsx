@@ -51,6 +51,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
     pageStarted: jest.fn(),
     pageFinished: jest.fn(),
     loadFailed: jest.fn(),
+    renderProcessGone: jest.fn(),
   };
   const handlers: NavigationHandlers = {
     navigationRequested: (navigation) => void offered.push(navigation),

@@ -269,6 +269,11 @@ export class MobileBrowser implements Browser {
     this.handlers?.loadFailed(kind, description);
   }
 
+  /** Android's render process or iOS's content process ended; the shell loads the page again. */
+  renderProcessGone(): void {
+    this.handlers?.renderProcessGone(this.shown ?? '');
+  }
+
   addressShown(address: string): void {
     this.shown = address;
   }
