@@ -120,6 +120,7 @@ async function follow(tapped: Page, link: string, path: string): Promise<void> {
 
 /** One round: three allowed navigations and a back press, and a payment link or a file input. */
 async function cycle(n: number): Promise<void> {
+  if (n % 50 === 0) console.log(`round ${n}`);
   await follow(page, '#next', '/pages/1');
   await follow(page, '#next', '/pages/2');
   await app.toolkit.pressBack();
@@ -128,7 +129,10 @@ async function cycle(n: number): Promise<void> {
   await follow(page, '#home', '/');
   if (n % 5 < 2) {
     await page.tap('#pay', { noWaitAfter: true });
-    while (launched.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let waited = 0; launched.length === 0; waited += 5) {
+      if (waited > 10_000) throw new Error(`The Pay link reached no launcher in round ${n}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     launched.length = 0;
     counts.denied += 1;
   } else if (n % 5 === 2) {

@@ -3,7 +3,7 @@ import { startDemoSite } from '../demo-site/server';
 import { headlessNotice, parseWindowSize } from './command-line';
 import { startDesktopApp, type DesktopApp } from './desktop-app';
 import { fallbackLauncher, DesktopLauncher } from './platform/desktop/launcher';
-import { consoleLog, logOnce } from './platform/desktop/log';
+import { consoleLog, logOnce, readableLog } from './platform/desktop/log';
 import { desktopImagePicker } from './platform/desktop/picker';
 import { errorText } from './platform/log';
 import type { ShellConstants } from './shell/constants';
@@ -132,6 +132,6 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  logOnce(consoleLog, error, errorText(error));
+  logOnce(readableLog(consoleLog), error, errorText(error));
   process.exitCode = 1;
 });
