@@ -170,7 +170,7 @@ await site.close();
 await rm(dir, { recursive: true, force: true });
 
 console.log(
-  `${counts.allowed} allowed navigations, ${counts.back} back presses, ${counts.denied} denied navigations, ${counts.files} file requests`,
+  `${counts.allowed} allowed navigations, ${counts.back} back presses, ${counts.denied} denied navigations, ${counts.files} file requests, the ${warmUp} warm-up rounds included`,
 );
 console.table(
   samples.map((s) => ({
