@@ -67,6 +67,7 @@ describe('the desktop browser', () => {
       pageStarted: () => {},
       pageFinished: () => {},
       loadFailed: () => {},
+      renderProcessGone: () => {},
     });
     await browser.load({ address: start, method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
@@ -85,6 +86,7 @@ describe('the desktop browser', () => {
       pageStarted: () => {},
       pageFinished: () => {},
       loadFailed: () => {},
+      renderProcessGone: () => {},
     });
     await browser.load({ address: site.url('/navigate?to=%2Fecho'), method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
