@@ -87,13 +87,23 @@ export async function stopHosts(): Promise<void> {
   dataHomes.clear();
 }
 
+/**
+ * A port for Chromium's DevTools endpoint, from below Linux's ephemeral range (32768 and up): a
+ * server of another test listening on port 0 is never given it between this check and Chromium.
+ */
 export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const server = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      await new Promise((resolve) => server.close(resolve));
+      return port;
+    }
+  }
 }
 
 function escapeRegExp(text: string): string {
