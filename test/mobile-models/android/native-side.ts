@@ -192,6 +192,11 @@ export interface OwnActions {
   readonly unmodelled: string[];
 }
 
+/** A new Android web view has no entry for its empty first document; the Chromium page has. */
+function firstEntry(entries: readonly { url: string }[]): number {
+  return entries[0]?.url === 'about:blank' ? 1 : 0;
+}
+
 /** One RNCWebView: an Android web view's client, chrome client and manager, on a Chromium page. */
 export class ModelWebView implements OwnActions {
   readonly ownChoosers: string[] = [];
@@ -383,7 +388,8 @@ export class ModelWebView implements OwnActions {
 
   private async history(step: number): Promise<void> {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const entry = entries[currentIndex + step];
+    const index = currentIndex + step;
+    const entry = index < firstEntry(entries) ? undefined : entries[index];
     this.requestedByPage.delete(this.mainFrameId);
     if (entry !== undefined)
       await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -569,7 +575,7 @@ export class ModelWebView implements OwnActions {
   private async refreshState(): Promise<void> {
     const history = await this.cdp.send('Page.getNavigationHistory').catch(() => undefined);
     if (history === undefined) return;
-    this.canGoBack = history.currentIndex > 0;
+    this.canGoBack = history.currentIndex > firstEntry(history.entries);
     this.canGoForward = history.currentIndex < history.entries.length - 1;
     this.title = history.entries[history.currentIndex]?.title ?? '';
   }

@@ -55,11 +55,13 @@ export interface Phone {
   readonly page: Page;
   readonly log: string[];
   readonly rntl: typeof Rntl;
+  /** How often the app asked the system to close it. */
+  exits(): number;
   pressBack(): void;
   close(): Promise<void>;
 }
 
-/** Starts the real app entry on the model, pointed at the demo site through the shell's one seam. */
+/** Starts the real app entry on the model, pointed at a demo site path (or an address) through the shell's one seam. */
 export async function startPhone(
   chromiumBrowser: Browser,
   site: SiteProcess,
@@ -92,8 +94,9 @@ export async function startPhone(
   });
   require('../../../mobile/index');
   const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
-  const { DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+  const { BackHandler, DeviceEventEmitter } = require('react-native') as typeof ReactNative;
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   const App = (globalThis as { __androidRoot?: ComponentType }).__androidRoot;
   if (App === undefined) throw new Error('The app registered no root component');
   await rntl.render(<App />);
@@ -108,6 +111,7 @@ export async function startPhone(
     page: webView.page,
     log,
     rntl,
+    exits: () => exitApp.mock.calls.length,
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
     close: async () => {
       await rntl.cleanup();
