@@ -9,6 +9,7 @@ import { DesktopWindow } from '../../src/platform/desktop/window';
 import { creationSettings } from '../../src/shell/browser-setup';
 import { pngFile } from '../e2e/scripted-picker';
 import { runBrowserContract, type BrowserFixture } from './browser-contract';
+import { playwrightPage } from './playwright-page';
 
 /** The desktop browser on its own in real Chromium, against the demo site. */
 const desktop: BrowserFixture = {
@@ -25,18 +26,13 @@ const desktop: BrowserFixture = {
     ).create(creationSettings);
     const imagePath = join(dir, 'photo.png');
     const image = await pngFile(imagePath);
-    const page = async () => (await window.ready()).page;
     return {
       browser,
       log,
       url: (path) => site.url(path),
       file: { uri: pathToFileURL(imagePath).href, name: image.name },
       showView: async () => void (await window.ready()),
-      page: {
-        tap: async (selector) => (await page()).locator(selector).tap({ noWaitAfter: true }),
-        read: async (expression) => (await page()).evaluate(expression),
-        run: async (script) => void (await (await page()).evaluate(script)),
-      },
+      page: playwrightPage(async () => (await window.ready()).page),
       close: async () => {
         await window.close();
         await site.close();
