@@ -45,6 +45,7 @@ export type Expect = (actual: unknown) => {
   toBe(expected: unknown): void;
   toMatch(expected: RegExp): void;
   toHaveLength(expected: number): void;
+  toMatchObject(expected: Record<string, unknown>): void;
 };
 
 type Row = (t: Contract) => Promise<void>;
@@ -211,6 +212,31 @@ export const browserContract = {
         .toBe('/frame-next.html'),
     );
     await t.offeredOnly();
+  },
+
+  'a form POST is offered as a POST and, once allowed, goes on with its data': async (t) => {
+    await t.start('/');
+    await t.page.tap('#post-submit');
+    await t.offeredOnly(t.url('/echo'));
+    const [post] = t.offers;
+    t.expect(post).toMatchObject({ kind: 'request', method: 'POST' });
+    // Allowed as the shell allows it: loaded with the request's own method, headers and body.
+    if (post?.kind === 'request') {
+      const { address, method, headers, body } = post;
+      void t.browser.load({ address, method, headers, ...(body === undefined ? {} : { body }) });
+    }
+    await t.addressIs('/echo');
+    t.expect(await t.page.read("document.querySelector('#method').textContent")).toBe('POST');
+    t.expect(await t.page.read("document.querySelector('#fields').textContent")).toBe(
+      'name: alicemessage: hello & welcome',
+    );
+  },
+
+  'a download the page starts is offered as a download': async (t) => {
+    await t.start(`/navigate?to=${encodeURIComponent('/files/transcript.txt')}`);
+    await t.page.tap('#download');
+    await t.offeredOnly(t.url('/files/transcript.txt'));
+    t.expect(t.offers[0]?.kind).toBe('download');
   },
 
   'going back steps back one page and is not offered': async (t) => {
