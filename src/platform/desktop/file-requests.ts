@@ -30,7 +30,7 @@ export async function answerFileRequests(
 async function answer(chooser: FileChooser, handler: FileRequestHandler, log: Log): Promise<void> {
   const paths = await filesForPage(
     async () => handler(await requestOf(chooser)),
-    fileURLToPath,
+    (uri) => fileURLToPath(uri),
     log,
   );
   if (paths.length === 0) return answerNothing(chooser, log);

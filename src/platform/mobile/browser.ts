@@ -305,29 +305,28 @@ export class MobileBrowser implements Browser {
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
     const request = fileRequest(message);
     const handler = this.fileHandler;
-    const opened = await filesForPage(
+    const files = await filesForPage(
       () => (handler === undefined ? Promise.resolve([]) : handler(request)),
-      this.openFile,
+      (uri, index) => this.sendFile(message.id, index, uri),
       this.log,
     );
-    const files: PageFile[] = [];
-    try {
-      for (const [index, file] of opened.entries()) {
-        for (let piece = file.readPiece(); piece !== null; piece = file.readPiece()) {
-          const script = filePiece(message.id, index, piece);
-          this.withView((view) => view.injectJavaScript(script));
-          // The thread answers the web view's other events between pieces.
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
-        files.push({ name: file.name, type: file.type });
-      }
-    } catch (error) {
-      files.length = 0;
-      this.log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
-    } finally {
-      for (const file of opened) file.close();
-    }
     this.withView((view) => view.injectJavaScript(deliverFiles(message.id, files)));
+  }
+
+  /** Hands the page a picked file piece by piece, and says what it was. */
+  private async sendFile(id: number, index: number, uri: string): Promise<PageFile> {
+    const file = this.openFile(uri);
+    try {
+      for (let piece = file.readPiece(); piece !== null; piece = file.readPiece()) {
+        const script = filePiece(id, index, piece);
+        this.withView((view) => view.injectJavaScript(script));
+        // The thread answers the web view's other events between pieces.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return { name: file.name, type: file.type };
+    } finally {
+      file.close();
+    }
   }
 
   /** The system's own download handling, as for a link opened outside the app. */

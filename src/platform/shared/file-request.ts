@@ -26,11 +26,11 @@ export function fileRequest({ accept, multiple, capture }: FileInput): FileReque
  */
 export async function filesForPage<T>(
   choose: () => Promise<readonly string[]>,
-  read: (uri: string) => T | Promise<T>,
+  read: (uri: string, index: number) => T | Promise<T>,
   log: Log,
 ): Promise<T[]> {
   try {
-    return await Promise.all((await choose()).map((uri) => read(uri)));
+    return await Promise.all((await choose()).map((uri, index) => read(uri, index)));
   } catch (error) {
     log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
     return [];
