@@ -53,7 +53,7 @@ describe('the desktop browser', () => {
 
   it.each<readonly [string, number, readonly string[], string]>([
     ["an answer at once goes on with the page's request", 0, ['/navigate?to=%2Fecho'], '/echo'],
-    ['a late answer loads the address anew', 600, [], '/echo'],
+    ['a late answer loads the address anew', 1500, [], '/echo'],
   ])('%s', async (_case, delay, referrers, path) => {
     const { site, browser, page } = await bareBrowser();
     const start = site.url('/navigate?to=%2Fecho');
