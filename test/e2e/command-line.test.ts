@@ -24,5 +24,9 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   expect(page.url()).toBe(home);
   await click('next');
   await expect.poll(() => page.url()).toBe(new URL('/pages/1', home).href);
+  // Ending the command ends the app and its Chromium too: npm hands its signal on to the host.
+  host.child.kill('SIGTERM');
+  await host.ended;
+  await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();
   await browser.close();
 });
