@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lightPageBackground } from '../../src/platform/desktop/window';
+import { lightPageBackground } from '../../src/platform/shared/light-background';
 import { launchApp, type RunningApp } from './app';
 import { firstPixel } from './png';
 

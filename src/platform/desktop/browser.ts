@@ -9,9 +9,11 @@ import type {
   OfferedNavigation,
 } from '../browser';
 import type { Log } from '../log';
+import { fullScreenChanged } from '../shared/full-screen';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
+import { overLightPage } from './background';
 import { save } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
@@ -25,7 +27,7 @@ import {
   type PageMessage,
 } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
-import { lightPageBackground, type DesktopWindow } from './window';
+import type { DesktopWindow } from './window';
 
 interface HeaderEntry {
   name: string;
@@ -140,16 +142,7 @@ export class DesktopBrowser implements Browser {
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    // Window and page are one Chromium surface: paint the colour as it looks over the page below.
-    const alpha = ((argb >>> 24) & 0xff) / 255;
-    const over = (channel: number, below: number): number =>
-      Math.round(channel * alpha + below * (1 - alpha));
-    const color = {
-      r: over((argb >>> 16) & 0xff, lightPageBackground.r),
-      g: over((argb >>> 8) & 0xff, lightPageBackground.g),
-      b: over(argb & 0xff, lightPageBackground.b),
-      a: 1,
-    };
+    const color = overLightPage(argb);
     return this.setUp(async ({ cdp }) => {
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     });
@@ -298,9 +291,7 @@ export class DesktopBrowser implements Browser {
         this.window.backKeyPressed();
         return;
       case 'fullscreen':
-        if (!message.on) this.fullScreen?.left();
-        else if (this.fullScreen === undefined) void this.exitFullScreen().catch(this.uncaught);
-        else this.fullScreen.entered({ browser: this });
+        fullScreenChanged(message.on, this.fullScreen, this, this.log);
     }
   }
 

@@ -9,9 +9,6 @@ import {
 } from './session';
 import { X11Looks } from './x11-looks';
 
-/** An RGB colour; the toolkit's default light page background. */
-export const lightPageBackground = { r: 0xfe, g: 0xf7, b: 0xff };
-
 type BackKeyListener = () => void;
 
 /**

@@ -12,6 +12,7 @@ import type {
 import { errorText, type Log } from '../log';
 import type { OpenedFile } from './file-reader';
 import { fileRequest, filesForPage } from '../shared/file-request';
+import { fullScreenChanged } from '../shared/full-screen';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
@@ -247,8 +248,9 @@ export class MobileBrowser implements Browser {
   message(data: string): void {
     const message = pageMessage(data);
     if (message?.type === 'file') void this.answerFileRequest(message);
-    else if (message?.type === 'fullscreen') this.fullScreenChanged(message.on);
-    else if (message?.type === 'post') this.formPosting(message.id, message.url);
+    else if (message?.type === 'fullscreen') {
+      fullScreenChanged(message.on, this.fullScreenHandler, this, this.log);
+    } else if (message?.type === 'post') this.formPosting(message.id, message.url);
   }
 
   loadStarted(address: string): void {
@@ -293,13 +295,6 @@ export class MobileBrowser implements Browser {
   private offer(navigation: OfferedNavigation): void {
     // The web view answered already; a failure of the handler surfaces as uncaught.
     void this.handlers?.navigationRequested(navigation);
-  }
-
-  private fullScreenChanged(on: boolean): void {
-    const handler = this.fullScreenHandler;
-    if (!on) handler?.left();
-    else if (handler !== undefined) handler.entered({ browser: this });
-    else this.withView((view) => view.injectJavaScript(leaveFullScreen()));
   }
 
   private async answerFileRequest(message: PageMessage & { type: 'file' }): Promise<void> {
