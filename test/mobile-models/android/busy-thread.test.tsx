@@ -1,27 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import {
-  eventually,
-  launchChromium,
-  serveDemoSite,
-  startPhone,
-  type Phone,
-  type SiteProcess,
-} from './phone';
+import type { Page } from 'playwright-core';
+import { eventually, phoneForEachTest, type Phone } from './phone';
 
-let site: SiteProcess;
-let chromiumBrowser: Browser;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
-});
-afterAll(async () => {
-  await chromiumBrowser.close();
-  await site.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phoneForEachTest();
+const site = { url: phones.url };
 
 const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -34,7 +15,7 @@ async function tapWhileBusy(started: Phone, selector: string) {
 
 describe('a JavaScript thread busy for longer than the lock', () => {
   it('loads an allowed address once', async () => {
-    const started = (phone = await startPhone(chromiumBrowser, site, '/navigate?to=%2Fecho'));
+    const started = await phones.start('/navigate?to=%2Fecho');
     await started.page.locator('#count').waitFor();
     await tapWhileBusy(started, '#link');
     await eventually(() => expect(started.page.url()).toBe(site.url('/echo')));
@@ -44,11 +25,7 @@ describe('a JavaScript thread busy for longer than the lock', () => {
 
   it('hands a payment address to its app alone, and the page stays', async () => {
     const pay = 'alipays://platformapi/startapp?appId=20000067';
-    const started = (phone = await startPhone(
-      chromiumBrowser,
-      site,
-      `/navigate?to=${encodeURIComponent(pay)}`,
-    ));
+    const started = await phones.start(`/navigate?to=${encodeURIComponent(pay)}`);
     const { page } = started;
     await page.locator('#count').waitFor();
     const before = await loadedAt(page);

@@ -1,37 +1,16 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { pieceBytes } from '../../../src/platform/mobile/file-reader';
-import {
-  eventually,
-  launchChromium,
-  serveDemoSite,
-  startPhone,
-  type Phone,
-  type SiteProcess,
-} from './phone';
+import { eventually, phoneForEachTest, type Phone } from './phone';
 
-let site: SiteProcess;
-let chromiumBrowser: Browser;
-let phone: Phone | undefined;
+const phones = phoneForEachTest();
 let dir: string;
 beforeAll(async () => {
-  [site, chromiumBrowser, dir] = await Promise.all([
-    serveDemoSite(),
-    launchChromium(),
-    mkdtemp(join(tmpdir(), 'android-picks-')),
-  ]);
+  dir = await mkdtemp(join(tmpdir(), 'android-picks-'));
 });
-afterAll(async () => {
-  await chromiumBrowser.close();
-  await site.close();
-  await rm(dir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 /** A PNG's first bytes, then filler, `size` long, as the picker's copy in the app's cache. */
 async function picked(name: string, size: number): Promise<string> {
@@ -80,7 +59,7 @@ const inputs: readonly Input[] = [
 ];
 
 async function startOnInputs(): Promise<Phone> {
-  const started = (phone = await startPhone(chromiumBrowser, site, '/file-inputs.html'));
+  const started = await phones.start('/file-inputs.html');
   await started.page.frameLocator('#frame').locator('#frame-file').waitFor();
   return started;
 }

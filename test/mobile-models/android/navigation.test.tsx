@@ -1,27 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import {
-  eventually,
-  launchChromium,
-  serveDemoSite,
-  startPhone,
-  type Phone,
-  type SiteProcess,
-} from './phone';
+import type { Page } from 'playwright-core';
+import { eventually, phoneForEachTest } from './phone';
 
-let site: SiteProcess;
-let chromiumBrowser: Browser;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
-});
-afterAll(async () => {
-  await chromiumBrowser.close();
-  await site.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phoneForEachTest();
+const site = { url: phones.url };
 
 const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
 
@@ -40,11 +21,7 @@ const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 
 /** The phone on the fixture page whose every control goes to `to`, its frame ready too. */
 async function startOn(to: string) {
-  const started = (phone = await startPhone(
-    chromiumBrowser,
-    site,
-    `/navigate?to=${encodeURIComponent(to)}`,
-  ));
+  const started = await phones.start(`/navigate?to=${encodeURIComponent(to)}`);
   const { page } = started;
   await page.frameLocator('#frame').locator('#self').waitFor();
   return { phone: started, page, address: page.url(), before: await loadedAt(page) };

@@ -1,31 +1,11 @@
-import type { Browser } from 'playwright-core';
-import {
-  eventually,
-  launchChromium,
-  serveDemoSite,
-  startPhone,
-  type Phone,
-  type SiteProcess,
-} from './phone';
+import { eventually, phoneForEachTest } from './phone';
 
-let site: SiteProcess;
-let chromiumBrowser: Browser;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
-});
-afterAll(async () => {
-  await chromiumBrowser.close();
-  await site.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phoneForEachTest();
+const site = { url: phones.url };
 
 describe("the shell's own load", () => {
   it('starts on the start address, which the web view loads without asking', async () => {
-    const started = (phone = await startPhone(chromiumBrowser, site, '/'));
+    const started = await phones.start('/');
     await eventually(() => expect(started.page.url()).toBe(site.url('/')));
     expect(started.webView.offered).toEqual([]);
     expect(started.webView.requests).toEqual([site.url('/')]);
@@ -37,11 +17,7 @@ describe("the shell's own load", () => {
     ['an escaped tilde', '/pages/%7euser'],
     ['letters beyond ASCII', '/pages/ünï'],
   ])('of %s passes once, as the engine writes it', async (_case, path) => {
-    const started = (phone = await startPhone(
-      chromiumBrowser,
-      site,
-      `/navigate?to=${encodeURIComponent(path)}`,
-    ));
+    const started = await phones.start(`/navigate?to=${encodeURIComponent(path)}`);
     await started.page.locator('#count').waitFor();
     await started.page.locator('#link').tap({ noWaitAfter: true });
     await eventually(() => expect(started.webView.commits).toHaveLength(2));

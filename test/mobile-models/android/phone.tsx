@@ -134,3 +134,33 @@ export async function eventually(check: () => unknown, timeoutMs = 10_000): Prom
     }
   }
 }
+
+/** One demo site and one Chromium for a test file, and a fresh app for each test that asks. */
+export function phoneForEachTest() {
+  let site: SiteProcess | undefined;
+  let chromiumBrowser: Browser | undefined;
+  let current: Phone | undefined;
+  beforeAll(async () => {
+    [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await chromiumBrowser?.close();
+    await site?.close();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const running = () => {
+    if (site === undefined || chromiumBrowser === undefined) throw new Error('Not set up yet');
+    return { site, chromiumBrowser };
+  };
+  return {
+    url: (path: string) => running().site.url(path),
+    start: async (startPath = '/') => {
+      const { site: served, chromiumBrowser: engine } = running();
+      current = await startPhone(engine, served, startPath);
+      return current;
+    },
+  };
+}

@@ -1,27 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import {
-  eventually,
-  launchChromium,
-  serveDemoSite,
-  startPhone,
-  type Phone,
-  type SiteProcess,
-} from './phone';
+import type { Page } from 'playwright-core';
+import { eventually, phoneForEachTest, type Phone } from './phone';
 
-let site: SiteProcess;
-let chromiumBrowser: Browser;
-let phone: Phone | undefined;
-beforeAll(async () => {
-  [site, chromiumBrowser] = await Promise.all([serveDemoSite(), launchChromium()]);
-});
-afterAll(async () => {
-  await chromiumBrowser.close();
-  await site.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phoneForEachTest();
+const site = { url: phones.url };
 
 /** The sides the home page insets, as the safe-area stand-in lays them out. */
 const insets = (started: Phone) =>
@@ -44,7 +25,7 @@ describe('a page that fails to load', () => {
       },
     ],
   ])('%s shows the web view’s page, and no error view of the library', async (_case, start, go) => {
-    const started = (phone = await startPhone(chromiumBrowser, site, start));
+    const started = await phones.start(start);
     await go(started);
     await eventually(() => expect(started.page.url()).toBe('chrome-error://chromewebdata/'));
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -55,7 +36,7 @@ describe('a page that fails to load', () => {
 
 describe('the back key', () => {
   it('steps back one page per press and never closes the app', async () => {
-    const started = (phone = await startPhone(chromiumBrowser, site, '/pages/1'));
+    const started = await phones.start('/pages/1');
     const { page } = started;
     for (const next of ['/pages/2', '/pages/3']) {
       await page.locator('#next').tap({ noWaitAfter: true });
@@ -73,7 +54,7 @@ describe('the back key', () => {
 
 describe('full screen', () => {
   it('shows the element over the whole screen and the back key ends it, on the same page', async () => {
-    const started = (phone = await startPhone(chromiumBrowser, site, '/'));
+    const started = await phones.start('/');
     const { page } = started;
     await page.locator('#fullscreen').waitFor();
     const before = await loadedAt(page);
