@@ -8,7 +8,7 @@ import { runBrowserContract, type BrowserFixture } from '../../contract/browser-
 import { playwrightPage } from '../../contract/playwright-page';
 import { mobileBrowserUnderTest } from '../mobile-browser';
 import { device } from './device';
-import { launchChromium, serveDemoSite, type SiteProcess } from './phone';
+import { launchChromium, newScreen, serveDemoSite, type SiteProcess } from './phone';
 
 let site: SiteProcess;
 let chromium: Chromium;
@@ -28,14 +28,7 @@ const android: BrowserFixture = {
       '../../../src/platform/mobile/file-reader',
     );
     const phone = device();
-    const context = await chromium.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    phone.context = context;
-    phone.webViews.length = 0;
+    const context = await newScreen(chromium);
     const dir = await mkdtemp(join(tmpdir(), 'android-contract-'));
     const image = join(dir, 'photo.jpg');
     await writeFile(image, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));

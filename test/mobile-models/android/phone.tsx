@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../../../src/platform/desktop/session';
 import type * as Rntl from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -49,6 +49,20 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A phone-sized touch screen for the next web view, which the device then holds alone. */
+export async function newScreen(chromiumBrowser: Browser): Promise<BrowserContext> {
+  const phone = device();
+  const context = await chromiumBrowser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  phone.context = context;
+  phone.webViews.length = 0;
+  return context;
+}
+
 export interface Phone {
   readonly device: AndroidDevice;
   readonly webView: ModelWebView;
@@ -69,14 +83,7 @@ export async function startPhone(
 ): Promise<Phone> {
   jest.resetModules();
   const phone = device();
-  const context = await chromiumBrowser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  phone.context = context;
-  phone.webViews.length = 0;
+  const context = await newScreen(chromiumBrowser);
   for (const list of [phone.intents, phone.customTabs, phone.pickOptions, phone.fileCrossings]) {
     list.length = 0;
   }
