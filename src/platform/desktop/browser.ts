@@ -10,13 +10,13 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
-import { loadKey, OwnLoads } from '../shared/own-loads';
-import { webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { save } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
+import { isGone, NavigationInterception } from './interception';
+import { RequestQueue } from './request-queue';
 import {
   bindingName,
   browserSchemes,
@@ -28,29 +28,6 @@ import {
 } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
 import type { DesktopWindow } from './window';
-
-interface HeaderEntry {
-  name: string;
-  value: string;
-}
-
-/** The fields of CDP's Fetch.requestPaused that the binding reads. */
-interface RequestPaused {
-  requestId: string;
-  networkId?: string;
-  frameId: string;
-  request: {
-    url: string;
-    urlFragment?: string;
-    method: string;
-    headers: Record<string, string>;
-    postData?: string;
-    hasPostData?: boolean;
-  };
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseHeaders?: HeaderEntry[];
-}
 
 export class DesktopBrowserComponent implements BrowserComponent {
   constructor(
@@ -70,32 +47,18 @@ export class DesktopBrowserComponent implements BrowserComponent {
   }
 }
 
-/** How long the page's own navigation waits for the shell; an answer at once takes microseconds. */
-const holdLimitMs = 1000;
-
-/** Navigation types that Chromium starts itself and that fetch a document. */
-const browserOwnNavigations = new Set([
-  'reload',
-  'reloadBypassingCache',
-  'restore',
-  'restoreWithPost',
-  'historyDifferentDocument',
-]);
-
 export class DesktopBrowser implements Browser {
   private attached: Promise<ChromiumSession>;
   /** What each new page of the app is set up with again: the settings asked for so far. */
   private readonly pageSetUp: ((session: ChromiumSession) => Promise<void>)[] = [];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly requests = new RequestQueue(() => this.attached);
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
-  /** The page's own navigations, paused while the shell decides on them. */
-  private readonly held = new Set<Held>();
-  /** The shell's own loads, waiting for their request to be seen and let through. */
-  private readonly ownLoads = new OwnLoads<LoadRequest>();
-  /** Loader ids of history steps and reloads: the browser's own, never offered as navigations. */
-  private readonly traversals = new Set<string>();
-  private mainFrameId = '';
+  private readonly interception = new NavigationInterception({
+    handlers: () => this.handlers,
+    offer: (navigation) => this.offer(navigation),
+    unlessGone: (error) => this.unlessGone(error),
+  });
   private taps: FrameTaps | undefined;
 
   constructor(
@@ -111,28 +74,10 @@ export class DesktopBrowser implements Browser {
     this.attached.catch(() => undefined);
   }
 
-  /**
-   * Requests run one after another, in the order sent; a failed one does not stop the next. The
-   * queue waits on its own promise, so a failure nobody waits for still surfaces as uncaught.
-   */
-  private request<T>(step: (session: ChromiumSession) => Promise<T>): Promise<T> {
-    const previous = this.queue;
-    let done = (): void => {};
-    this.queue = new Promise((resolve) => (done = resolve));
-    return (async () => {
-      await previous;
-      try {
-        return await step(await this.attached);
-      } finally {
-        done();
-      }
-    })();
-  }
-
   /** A request whose effect belongs to the page, and so is made again on a new page. */
   private setUp(step: (session: ChromiumSession) => Promise<void>): Promise<void> {
     this.pageSetUp.push(step);
-    return this.request(step);
+    return this.requests.run(step);
   }
 
   setScriptsMode(mode: 'unrestricted'): Promise<void> {
@@ -149,27 +94,19 @@ export class DesktopBrowser implements Browser {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    return this.request(() => {
+    return this.requests.run(() => {
       this.handlers = handlers;
       return Promise.resolve();
     });
   }
 
   load(request: LoadRequest): Promise<void> {
-    const held = this.claim(request);
-    return this.request(async ({ cdp }) => {
-      // The page's own navigation goes on as it started, with its history entry kind and referrer.
-      if (held !== undefined && (await this.goOn(cdp, held.requestId))) return;
-      // An address that does not parse fails here, before Chromium is asked.
-      const forget = this.ownLoads.add(new URL(request.address).href, request);
-      // Chromium answers only once the (paused) request has been let through. A page that fails
-      // to load is the load-error event's business, and the browser shows its own error page.
-      await cdp.send('Page.navigate', { url: request.address }).finally(forget);
-    });
+    const held = this.interception.claim(request);
+    return this.requests.run(({ cdp }) => this.interception.load(cdp, request, held));
   }
 
   goBack(): Promise<void> {
-    return this.request(async ({ cdp }) => {
+    return this.requests.run(async ({ cdp }) => {
       const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
       const previous = entries[currentIndex - 1];
       // The app window's placeholder is not a page the user can go back to.
@@ -188,7 +125,7 @@ export class DesktopBrowser implements Browser {
   }
 
   exitFullScreen(): Promise<void> {
-    return this.request(async ({ page }) => {
+    return this.requests.run(async ({ page }) => {
       await page.evaluate(() =>
         document.fullscreenElement ? document.exitFullscreen() : undefined,
       );
@@ -200,13 +137,13 @@ export class DesktopBrowser implements Browser {
     this.taps = new FrameTaps(session);
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
     cdp.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId !== this.mainFrameId) return;
-      if (browserOwnNavigations.has(navigationType)) this.traversals.add(loaderId);
-      else if (handedToDesktop(url)) void this.movedByFrame(url).catch(this.uncaught);
+      if (frameId !== this.interception.mainFrameId) return;
+      if (!this.interception.started(loaderId, navigationType) && handedToDesktop(url))
+        void this.movedByFrame(url).catch(this.uncaught);
     });
     cdp.on(
       'Fetch.requestPaused',
-      (event) => void this.paused(session, event).catch(this.unlessGone),
+      (event) => void this.interception.paused(session, event).catch(this.unlessGone),
     );
     cdp.on('Fetch.authRequired', (event) => {
       // No sign-in dialog: the page shows the 401 response's own body.
@@ -227,7 +164,7 @@ export class DesktopBrowser implements Browser {
       page.addInitScript({ content: scriptSource(keepNewWindowsInPage) }),
       this.taps.start(),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => {
-        this.mainFrameId = frameTree.frame.id;
+        this.interception.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
       cdp.send('Fetch.enable', {
@@ -256,7 +193,7 @@ export class DesktopBrowser implements Browser {
 
   /** The app goes on in a new page, set up as the old one was; the shell is told what it showed. */
   private rendererGone(address: string): Promise<void> {
-    return this.request(async () => {
+    return this.requests.run(async () => {
       const session = await this.window.renewPage();
       this.attached = Promise.resolve(session);
       await this.attach(session);
@@ -300,7 +237,7 @@ export class DesktopBrowser implements Browser {
    * (the page's own moves were taken by the page script): an app address is taken only from a tap.
    */
   private async movedByFrame(address: string): Promise<void> {
-    if (await this.taps?.takeFrameTap(this.mainFrameId)) {
+    if (await this.taps?.takeFrameTap(this.interception.mainFrameId)) {
       this.offer({ kind: 'address', address });
     }
   }
@@ -309,105 +246,6 @@ export class DesktopBrowser implements Browser {
     // An empty new window has no address to load.
     if (event.url === '' || event.url === 'about:blank') return;
     this.offer({ kind: 'address', address: event.url });
-  }
-
-  private async paused({ cdp }: ChromiumSession, event: RequestPaused): Promise<void> {
-    const { requestId, request } = event;
-    // Taken here and not from Playwright's request events: listening to those keeps every request
-    // of the page, and the frames they name, in memory while the page lives.
-    if (event.frameId === this.mainFrameId && event.responseErrorReason !== undefined) {
-      this.handlers?.loadFailed('network', event.responseErrorReason);
-    }
-    // A frame's own documents, and a response that never came, go on as they are.
-    if (event.frameId !== this.mainFrameId || event.responseErrorReason !== undefined) {
-      const { responseStatusCode } = event;
-      await cdp.send(
-        responseStatusCode === undefined ? 'Fetch.continueRequest' : 'Fetch.continueResponse',
-        {
-          requestId,
-        },
-      );
-      return;
-    }
-    if (event.responseStatusCode !== undefined) {
-      await this.response(cdp, event);
-      return;
-    }
-    if (event.networkId !== undefined && this.traversals.delete(event.networkId)) {
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    const own = this.ownLoads.take(request.url);
-    if (own !== undefined) {
-      await cdp.send('Fetch.continueRequest', {
-        requestId,
-        method: own.method,
-        ...(own.body === undefined ? {} : { postData: Buffer.from(own.body).toString('base64') }),
-        headers: mergeHeaders(request.headers, own.headers),
-      });
-      return;
-    }
-    const held: Held = {
-      requestId,
-      navigation: {
-        kind: 'request',
-        address: request.url + (request.urlFragment ?? ''),
-        method: request.method,
-        headers: request.headers,
-        ...(request.postData === undefined ? {} : { body: request.postData }),
-      },
-      claimed: false,
-    };
-    this.held.add(held);
-    const drop = (): void => {
-      if (!this.held.delete(held) || held.claimed) return;
-      void cdp
-        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-        .catch(this.unlessGone);
-    };
-    // While a navigation is pending Chromium holds back DevTools messages to the page, so a
-    // launch that takes its time is not waited for: its navigation is dropped, as a denied one.
-    const deadline = setTimeout(drop, holdLimitMs);
-    // A failure of the handler stays uncaught, as it would be without the hold.
-    void Promise.resolve(this.handlers?.navigationRequested(held.navigation)).finally(() => {
-      clearTimeout(deadline);
-      drop();
-    });
-  }
-
-  /** The held navigation that a load of the shell is, taken so that nothing else goes on with it. */
-  private claim(request: LoadRequest): Held | undefined {
-    for (const held of this.held) {
-      if (!held.claimed && sameNavigation(held.navigation, request)) {
-        held.claimed = true;
-        return held;
-      }
-    }
-    return undefined;
-  }
-
-  /** Lets a held request go on; false when Chromium has given up on it meanwhile. */
-  private async goOn(cdp: ChromiumSession['cdp'], requestId: string): Promise<boolean> {
-    try {
-      await cdp.send('Fetch.continueRequest', { requestId });
-      return true;
-    } catch (error) {
-      if (isGone(error)) return false;
-      throw error;
-    }
-  }
-
-  /** A redirect to an app scheme would reach Chromium's own protocol handling: offer it instead. */
-  private async response(cdp: ChromiumSession['cdp'], event: RequestPaused): Promise<void> {
-    const status = event.responseStatusCode ?? 0;
-    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-    const target = location === undefined ? undefined : URL.parse(location, event.request.url);
-    if (status >= 300 && status < 400 && target != null && !webSchemes.includes(target.protocol)) {
-      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-      this.offer({ kind: 'address', address: target.href });
-      return;
-    }
-    await cdp.send('Fetch.continueResponse', { requestId: event.requestId });
   }
 }
 
@@ -418,35 +256,4 @@ export class DesktopBrowser implements Browser {
 function handedToDesktop(address: string): boolean {
   const { protocol } = new URL(address);
   return protocol !== 'about:' && !browserSchemes.includes(protocol);
-}
-
-interface Held {
-  readonly requestId: string;
-  readonly navigation: LoadRequest & { readonly kind: 'request' };
-  /** Whether a load of the shell has taken it. */
-  claimed: boolean;
-}
-
-function sameNavigation(a: LoadRequest, b: LoadRequest): boolean {
-  return (
-    loadKey(a.address) === loadKey(b.address) &&
-    a.method === b.method &&
-    a.body === b.body &&
-    JSON.stringify(Object.entries(a.headers)) === JSON.stringify(Object.entries(b.headers))
-  );
-}
-
-function isGone(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('Invalid InterceptionId');
-}
-
-function mergeHeaders(
-  sent: Readonly<Record<string, string>>,
-  extra: Readonly<Record<string, string>>,
-): HeaderEntry[] {
-  const merged = new Map<string, HeaderEntry>();
-  for (const [name, value] of [...Object.entries(sent), ...Object.entries(extra)]) {
-    merged.set(name.toLowerCase(), { name, value: String(value) });
-  }
-  return [...merged.values()];
 }
