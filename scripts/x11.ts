@@ -135,9 +135,9 @@ export async function clickAt(
   y: number,
   { button = 1, holding }: Click = {},
 ): Promise<void> {
+  // No --sync: it waits for the pointer to move, which it never does when it is already there.
   const click = [
     'mousemove',
-    '--sync',
     String(Math.round(x)),
     String(Math.round(y)),
     'click',

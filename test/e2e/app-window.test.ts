@@ -97,18 +97,18 @@ describe('the app window on a display', () => {
     await expect.poll(() => notThePage(window, app.page)).toBeLessThan(0.01);
   });
 
-  it("is titled with the app's name and has the app's icon, whatever the page's", async () => {
+  it("has the app frame's empty title and the app's icon, whatever the page's", async () => {
     const { app, window } = await start();
     const looks = async () => {
       const [shown] = await windows();
       return { title: shown?.title, icon: shown?.icon };
     };
-    await expect.poll(looks).toEqual({ title: 'chat-shell', icon: appIcon });
+    await expect.poll(looks).toEqual({ title: '', icon: appIcon });
     // Chromium names the window after each page it shows, and gives it that page's icon.
     await clickOn(app.page, window, '#next');
     await app.waitForPath('/pages/1');
     await expect.poll(() => app.page.title()).toBe('Page 1');
-    await expect.poll(looks).toEqual({ title: 'chat-shell', icon: appIcon });
+    await expect.poll(looks).toEqual({ title: '', icon: appIcon });
   });
 
   it.each<readonly [string, (view: ScreenWindow) => Promise<void>]>([

@@ -18,7 +18,7 @@ export class DesktopToolkit implements Toolkit {
   private closed = false;
 
   constructor(
-    window: DesktopWindow,
+    private readonly window: DesktopWindow,
     private readonly quit: () => void,
   ) {
     window.onBackKey(() => void this.pressBack());
@@ -36,6 +36,7 @@ export class DesktopToolkit implements Toolkit {
     const body = screen.home.page.body;
     this.home = screen.home;
     if (this.view === undefined) {
+      this.window.setTitle(screen.frame.title);
       this.view = body.browser;
       body.firstBuilt(this);
     } else if (this.view !== body.browser) {

@@ -1,6 +1,5 @@
 import { BrowserView } from './browser-view';
 import {
-  appName,
   launchChromium,
   phoneScreen,
   preparePage,
@@ -23,6 +22,8 @@ export class DesktopWindow {
   readonly browserView: BrowserView;
 
   private looks: Promise<X11Looks> | undefined;
+  /** The app frame's title, which the toolkit gives from the screen before Chromium has started. */
+  private title = '';
 
   constructor(readonly options: ChromiumOptions) {
     this.browserView = new BrowserView(
@@ -34,10 +35,15 @@ export class DesktopWindow {
 
   ready(): Promise<ChromiumSession> {
     this.session ??= launchChromium(this.options).then((session) => {
-      this.dress(appName);
+      this.dress(this.title);
       return this.watched(session);
     });
     return this.session;
+  }
+
+  /** The recent-apps label of a phone is the desktop's window title. */
+  setTitle(title: string): void {
+    this.title = title;
   }
 
   /** Names the next window of Chromium's to come on screen, where there is an X display to do it. */
@@ -65,7 +71,7 @@ export class DesktopWindow {
    */
   async renewPage(): Promise<ChromiumSession> {
     const { context, page: old } = await this.ready();
-    this.dress(appName);
+    this.dress(this.title);
     const fresh = this.watched(
       await preparePage(context, await context.newPage(), this.options.windowSize ?? phoneScreen),
     );
