@@ -16,7 +16,7 @@ const banned = {
     message: 'React Native, Expo and Playwright belong to the bindings.',
   },
   desktopBinding: {
-    regex: '(^|/)(desktop|desktop-app|run-desktop)(/|$)',
+    regex: '(^|/)desktop(/|$)',
     message: 'Only the desktop binding and its host know the desktop binding.',
   },
   mobileBinding: {
@@ -85,7 +85,7 @@ const layers = [
     tests: true,
   },
   {
-    files: ['src/desktop-app.ts', 'src/run-desktop.ts'],
+    files: ['desktop/**'],
     bans: [banned.mobileBinding],
     tests: true,
   },

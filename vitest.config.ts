@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'desktop/**/*.test.ts',
+      'test/**/*.test.ts',
+      'demo-site/**/*.test.ts',
+    ],
     exclude: ['src/platform/mobile/**', 'mobile/**', 'test/mobile-models/**', 'node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 60_000,

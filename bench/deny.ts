@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDesktopApp } from '../src/desktop-app';
+import { startDesktopApp } from '../desktop/app';
 import { DesktopLauncher } from '../src/platform/desktop/launcher';
 import { throwAwayDesktop } from '../test/xdg-desktop';
 import { attachToPage } from './cdp';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
-import { startDesktopApp } from '../src/desktop-app';
+import { startDesktopApp } from '../desktop/app';
 import type { Launcher } from '../src/platform/launcher';
 
 const cycles = Number(process.env.SOAK_CYCLES ?? '500');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
-import { startDesktopApp } from '../src/desktop-app';
+import { startDesktopApp } from '../desktop/app';
 import { DesktopLauncher, fallbackLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog } from '../src/platform/desktop/log';
 import { desktopImagePicker } from '../src/platform/desktop/picker';

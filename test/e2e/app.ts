@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import type { DesktopApp, DesktopAppOptions } from '../../src/desktop-app';
+import type { DesktopApp, DesktopAppOptions } from '../../desktop/app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
 import type { VirtualDisplay } from '../../scripts/x11';
@@ -61,7 +61,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     },
   };
   vi.resetModules();
-  const { startDesktopApp } = await import('../../src/desktop-app');
+  const { startDesktopApp } = await import('../../desktop/app');
   const app = startDesktopApp({
     headless: options.display === undefined,
     ...(options.display === undefined ? {} : { chromiumEnv: options.display.env }),

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { headlessNotice } from '../../src/command-line';
+import { headlessNotice } from '../../desktop/command-line';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
 
 afterEach(stopHosts);

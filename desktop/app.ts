@@ -1,21 +1,21 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { endChildren } from './platform/desktop/children';
-import { logOnce, readableLog, reportUncaughtErrors } from './platform/desktop/log';
+import { endChildren } from '../src/platform/desktop/children';
+import { logOnce, readableLog, reportUncaughtErrors } from '../src/platform/desktop/log';
 import {
   defaultProfileDir,
   type ChromiumOptions,
   type ScreenSize,
-} from './platform/desktop/session';
-import { desktopPlatform } from './platform/desktop/platform';
-import type { DesktopToolkit } from './platform/desktop/toolkit';
-import { DesktopWindow } from './platform/desktop/window';
-import type { ImagePicker } from './platform/picker';
-import type { Launcher } from './platform/launcher';
-import { errorText, type Log } from './platform/log';
-import { setPlatform } from './platform/registry';
-import { main, registerComponents } from './main';
-import { useConstants, type ShellConstants } from './shell/constants';
+} from '../src/platform/desktop/session';
+import { desktopPlatform } from '../src/platform/desktop/platform';
+import type { DesktopToolkit } from '../src/platform/desktop/toolkit';
+import { DesktopWindow } from '../src/platform/desktop/window';
+import type { ImagePicker } from '../src/platform/picker';
+import type { Launcher } from '../src/platform/launcher';
+import { errorText, type Log } from '../src/platform/log';
+import { setPlatform } from '../src/platform/registry';
+import { main, registerComponents } from '../src/main';
+import { useConstants, type ShellConstants } from '../src/shell/constants';
 
 export interface DesktopAppOptions {
   readonly headless: boolean;

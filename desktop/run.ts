@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from '../demo-site/server';
 import { headlessNotice, parseWindowSize } from './command-line';
-import { startDesktopApp, type DesktopApp } from './desktop-app';
-import { fallbackLauncher, DesktopLauncher } from './platform/desktop/launcher';
-import { consoleLog, logOnce, readableLog } from './platform/desktop/log';
-import { desktopImagePicker } from './platform/desktop/picker';
-import { errorText } from './platform/log';
-import type { ShellConstants } from './shell/constants';
+import { startDesktopApp, type DesktopApp } from './app';
+import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
+import { consoleLog, logOnce, readableLog } from '../src/platform/desktop/log';
+import { desktopImagePicker } from '../src/platform/desktop/picker';
+import { errorText } from '../src/platform/log';
+import type { ShellConstants } from '../src/shell/constants';
 
 const help = `Usage: chat-shell [options]
 

@@ -1,4 +1,4 @@
-import type { ScreenSize } from './platform/desktop/session';
+import type { ScreenSize } from '../src/platform/desktop/session';
 
 /** "390x844" or "390×844": a window's inner size in CSS pixels. */
 export function parseWindowSize(text: string): ScreenSize {
