@@ -110,19 +110,16 @@ class Contract {
   }
 }
 
-const pollEvery = 50;
-const giveUpAfter = 10_000;
-
-/** Retries a check until it passes; the last failure is the answer once it gives up. */
-async function eventually(check: () => void | Promise<void>): Promise<void> {
-  const until = Date.now() + giveUpAfter;
+/** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
+export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
   for (;;) {
     try {
       await check();
       return;
     } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, pollEvery));
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 }

@@ -9,6 +9,8 @@ import type * as Constants from '../../../src/shell/constants';
 import { device, type AndroidDevice } from './device';
 import type { ModelWebView } from './native-side';
 
+export { eventually } from '../../contract/browser-contract';
+
 /** The demo site, served from a process of its own. */
 export interface SiteProcess {
   readonly origin: string;
@@ -126,20 +128,6 @@ export async function startPhone(
       await context.close();
     },
   };
-}
-
-/** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
-export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
 }
 
 /** One demo site and one Chromium for a test file, and a fresh app for each test that asks. */
