@@ -6,7 +6,7 @@ import type {
   NavigationHandlers,
   OfferedNavigation,
 } from '../../src/platform/browser';
-import { cannotMeet, type BindingName } from './expectations';
+import { eventually, runContract, type Expect, type Fixture, type Runner } from './runner';
 
 /** A page of the demo site, as the binding under test drives it. */
 export interface PageDriver {
@@ -34,19 +34,7 @@ export interface BrowserUnderTest {
 }
 
 /** What each binding brings to the suite. */
-export interface BrowserFixture {
-  readonly binding: BindingName;
-  create(): Promise<BrowserUnderTest>;
-}
-
-/** The matchers that both test runners' `expect` offer and the rows use. */
-export type Expect = (actual: unknown) => {
-  toEqual(expected: unknown): void;
-  toBe(expected: unknown): void;
-  toMatch(expected: RegExp): void;
-  toHaveLength(expected: number): void;
-  toMatchObject(expected: Record<string, unknown>): void;
-};
+export type BrowserFixture = Fixture<BrowserUnderTest>;
 
 type Row = (t: Contract) => Promise<void>;
 
@@ -107,20 +95,6 @@ class Contract {
     await this.page.run(`location.assign(${JSON.stringify(barrier)})`);
     await eventually(() => this.expect(since()).toEqual([...addresses, barrier]));
     this.checked = this.offers.length;
-  }
-}
-
-/** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
-export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
   }
 }
 
@@ -312,32 +286,13 @@ export const browserContract = {
 
 export type BrowserBehaviour = keyof typeof browserContract;
 
-/** The test runner's own functions, so that one table runs under vitest and under jest. */
-export interface Runner {
-  readonly describe: (name: string, body: () => void) => void;
-  readonly it: (name: string, body: () => Promise<void>) => void;
-  /** A test that must fail: the runner reports it once it passes. */
-  readonly fails: (name: string, body: () => Promise<void>) => void;
-  readonly afterEach: (body: () => Promise<void>) => void;
-  readonly expect: Expect;
-}
-
 /** Runs every row against the fixture's binding; a row the binding cannot meet must fail. */
 export function runBrowserContract(fixture: BrowserFixture, runner: Runner): void {
-  runner.describe(`the ${fixture.binding} browser`, () => {
-    let under: BrowserUnderTest | undefined;
-    runner.afterEach(async () => {
-      await under?.close();
-      under = undefined;
-    });
-    const gaps: Partial<Record<BrowserBehaviour, string>> = cannotMeet[fixture.binding];
-    for (const [behaviour, row] of Object.entries(browserContract) as [BrowserBehaviour, Row][]) {
-      const reason = gaps[behaviour];
-      const test = reason === undefined ? runner.it : runner.fails;
-      test(reason === undefined ? behaviour : `${behaviour} (cannot: ${reason})`, async () => {
-        under = await fixture.create();
-        await row(new Contract(under, runner.expect));
-      });
-    }
-  });
+  runContract(
+    `the ${fixture.binding} browser`,
+    fixture,
+    browserContract,
+    runner,
+    (under) => new Contract(under, runner.expect),
+  );
 }

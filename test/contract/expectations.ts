@@ -1,9 +1,13 @@
 import type { BrowserBehaviour } from './browser-contract';
+import type { LauncherBehaviour } from './launcher-contract';
 
 export type BindingName = 'desktop' | 'android' | 'ios';
 
 /** Per binding, each contract row it cannot meet and why. Such a row must fail for that binding. */
-export const cannotMeet: Record<BindingName, Partial<Record<BrowserBehaviour, string>>> = {
+export const cannotMeet: Record<
+  BindingName,
+  Partial<Record<BrowserBehaviour | LauncherBehaviour, string>>
+> = {
   desktop: {},
   android: {
     'a download the page starts is offered as a download':

@@ -9,7 +9,7 @@ import type * as Constants from '../../../src/shell/constants';
 import { device, type AndroidDevice } from './device';
 import type { ModelWebView } from './native-side';
 
-export { eventually } from '../../contract/browser-contract';
+export { eventually } from '../../contract/runner';
 
 /** The demo site, served from a process of its own. */
 export interface SiteProcess {

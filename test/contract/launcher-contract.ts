@@ -1,0 +1,55 @@
+import type { Launcher } from '../../src/platform/launcher';
+import { runContract, type Expect, type Fixture, type Runner } from './runner';
+
+/** A binding's launcher on a device where one app takes "alipays" addresses and nothing else is known. */
+export interface LauncherUnderTest {
+  readonly launcher: Launcher;
+  /** The addresses that reached an app, in order. */
+  opened(): Promise<readonly string[]>;
+  close(): Promise<void>;
+}
+
+export type LauncherFixture = Fixture<LauncherUnderTest>;
+
+interface LauncherContract {
+  readonly under: LauncherUnderTest;
+  readonly expect: Expect;
+}
+
+type Row = (t: LauncherContract) => Promise<void>;
+
+/** The behaviours every binding's launcher shows, whatever it runs on. */
+export const launcherContract = {
+  'an app address reaches the app that takes its scheme, whole, and is answered as taken': async ({
+    under,
+    expect,
+  }) => {
+    const address = new URL(`alipays://pay?order=1;touch x&note='a b' "c"$(id)`);
+    expect(await under.launcher.open(address, 'externalNonBrowserApp')).toBe(true);
+    expect(await under.opened()).toEqual([address.href]);
+  },
+
+  'an address that no app takes fails, naming it, and reaches nothing': async ({
+    under,
+    expect,
+  }) => {
+    const address = new URL('nothing-takes-this://order?id=7');
+    let failure: unknown;
+    await under.launcher.open(address, 'externalNonBrowserApp').catch((error: unknown) => {
+      failure = error;
+    });
+    expect(failure instanceof Error ? failure.message : failure).toMatch(
+      /nothing-takes-this:\/\/order\?id=7/,
+    );
+    expect(await under.opened()).toEqual([]);
+  },
+} satisfies Record<string, Row>;
+
+export type LauncherBehaviour = keyof typeof launcherContract;
+
+export function runLauncherContract(fixture: LauncherFixture, runner: Runner): void {
+  runContract(`the ${fixture.binding} launcher`, fixture, launcherContract, runner, (under) => ({
+    under,
+    expect: runner.expect,
+  }));
+}
