@@ -1,12 +1,13 @@
 import type { BrowserBehaviour } from './browser-contract';
 import type { LauncherBehaviour } from './launcher-contract';
+import type { PickerBehaviour } from './picker-contract';
 
 export type BindingName = 'desktop' | 'android' | 'ios';
 
 /** Per binding, each contract row it cannot meet and why. Such a row must fail for that binding. */
 export const cannotMeet: Record<
   BindingName,
-  Partial<Record<BrowserBehaviour | LauncherBehaviour, string>>
+  Partial<Record<BrowserBehaviour | LauncherBehaviour | PickerBehaviour, string>>
 > = {
   desktop: {},
   android: {
