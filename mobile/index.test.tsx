@@ -13,6 +13,7 @@ import {
 } from '../__mocks__/react-native-webview';
 import { deliverFiles, filePiece } from '../src/platform/mobile/page-scripts';
 import './index';
+import { shellPickerOptions } from '../test/mobile-models/picker-options';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
@@ -112,15 +113,7 @@ describe('the app on a phone', () => {
       webViewProps()['onMessage']?.(syntheticEvent({ data: JSON.stringify(request) })),
     );
     await settle();
-    expect(launchImageLibraryAsync).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      selectionLimit: 1,
-      allowsEditing: false,
-      quality: 0,
-      base64: false,
-      exif: false,
-    });
+    expect(launchImageLibraryAsync).toHaveBeenCalledWith(shellPickerOptions);
     expect(File).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(filePiece(1, 0, 'AQID'));
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { pieceBytes } from '../../../src/platform/mobile/file-reader';
 import { eventually, phoneForEachTest, type Phone } from './phone';
+import { shellPickerOptions } from '../picker-options';
 
 const phones = phoneForEachTest();
 let dir: string;
@@ -20,17 +21,6 @@ async function picked(name: string, size: number): Promise<string> {
   await writeFile(path, bytes);
   return path;
 }
-
-/** The options the shell asks the picker for, whatever the input (expo-image-picker's own names). */
-const shellOptions = {
-  mediaTypes: ['images'],
-  allowsMultipleSelection: false,
-  selectionLimit: 1,
-  allowsEditing: false,
-  quality: 0,
-  base64: false,
-  exif: false,
-};
 
 interface Input {
   readonly name: string;
@@ -75,7 +65,7 @@ describe.each(inputs)('$name', (input) => {
     await eventually(async () =>
       expect(await resultOf(result)).toBe(`${input.id}: photo.png image/png 64 [137,80,78,71]`),
     );
-    expect(started.device.pickOptions).toEqual([shellOptions]);
+    expect(started.device.pickOptions).toEqual([shellPickerOptions]);
     expect(started.webView.ownChoosers).toEqual([]);
   });
 
@@ -88,7 +78,7 @@ describe.each(inputs)('$name', (input) => {
     started.device.pickAnswers.push({ path: await picked('second.png', 16), fileName: 'b.png' });
     await tap();
     await eventually(async () => expect(await resultOf(result)).toContain(' 16 '));
-    expect(started.device.pickOptions).toEqual([shellOptions, shellOptions]);
+    expect(started.device.pickOptions).toEqual([shellPickerOptions, shellPickerOptions]);
     expect(started.webView.ownChoosers).toEqual([]);
   });
 });

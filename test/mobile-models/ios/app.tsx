@@ -18,7 +18,7 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import type * as Model from './native-webview';
 import type { ModelView } from './native-webview';
-import type { WebKitEngine } from './webkit';
+import { WebKitEngine } from './webkit';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const model = jest.requireActual<typeof Model>('./native-webview');
@@ -219,4 +219,73 @@ export async function until<T>(
       throw new Error(`Waited in vain for ${what}: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** A started app once its page has loaded and a frame's element is there. */
+export interface ReadyApp {
+  readonly app: RunningApp;
+  readonly view: RunningApp['view'];
+  readonly start: string;
+  readonly loadedAt: number;
+}
+
+/** The engine and demo site a test file shares, and the app each test starts, closed after it. */
+export interface AppFixture {
+  /** Read inside tests, once the file's set-up has run. */
+  readonly site: DemoSite;
+  start(startAddress: string): Promise<RunningApp>;
+  /** Starts the app on `path` and waits for its page and for `frameElement` inside its `#frame`. */
+  startReady(path: string, frameElement: string): Promise<ReadyApp>;
+}
+
+export function appFixture(): AppFixture {
+  let engine: WebKitEngine | undefined;
+  let site: DemoSite | undefined;
+  let app: RunningApp | undefined;
+  beforeAll(async () => {
+    [engine, site] = await Promise.all([WebKitEngine.start(), startDemoSite()]);
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await site?.close();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  const fixture: AppFixture = {
+    get site() {
+      if (site === undefined) throw new Error('The demo site is not up yet');
+      return site;
+    },
+    async start(startAddress) {
+      if (engine === undefined) throw new Error('The engine is not up yet');
+      app = await startApp(engine, {
+        startAddress,
+        externalDocPrefix: fixture.site.url('/wiki/chat-help'),
+      });
+      return app;
+    },
+    async startReady(path, frameElement) {
+      const start = fixture.site.url(path);
+      const started = await fixture.start(start);
+      const { view } = started;
+      await until(
+        () => view.state(),
+        (s) => s.url === start && !s.loading,
+        start,
+      );
+      await until(
+        () =>
+          view.inspect<boolean>(
+            `!!document.querySelector('#frame')?.contentDocument?.querySelector(${JSON.stringify(frameElement)})`,
+          ),
+        Boolean,
+        `the frame's ${frameElement}`,
+      );
+      const loadedAt = await view.inspect<number>('performance.timeOrigin');
+      return { app: started, view, start, loadedAt };
+    },
+  };
+  return fixture;
 }

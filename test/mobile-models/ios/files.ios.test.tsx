@@ -1,45 +1,11 @@
-import { jpeg, startApp, startDemoSite, until, type DemoSite, type RunningApp } from './app';
-import { WebKitEngine } from './webkit';
+import { shellPickerOptions } from '../picker-options';
+import { appFixture, jpeg, until } from './app';
 
 jest.setTimeout(60_000);
 
-let engine: WebKitEngine;
-let site: DemoSite;
-let app: RunningApp | undefined;
-beforeAll(async () => {
-  [engine, site] = await Promise.all([WebKitEngine.start(), startDemoSite()]);
-});
-afterAll(async () => {
-  await engine?.close();
-  await site?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = appFixture();
 
-async function startOnFiles() {
-  const start = site.url('/file-inputs');
-  app = await startApp(engine, {
-    startAddress: start,
-    externalDocPrefix: site.url('/wiki/chat-help'),
-  });
-  const { view } = app;
-  await until(
-    () => view.state(),
-    (s) => s.url === start && !s.loading,
-    'the file inputs',
-  );
-  await until(
-    () =>
-      view.inspect<boolean>(
-        `!!document.querySelector('#frame').contentDocument?.querySelector('#frame-file')`,
-      ),
-    Boolean,
-    'the frame',
-  );
-  return { app, view };
-}
+const startOnFiles = () => fixture.startReady('/file-inputs', '#frame-file');
 
 /** What the input's document wrote down, the frame's when the input is in the frame. */
 const result = (inFrame: boolean) =>
@@ -87,17 +53,7 @@ describe.each(inputs)('$name', (input) => {
     expect(text).toMatch(
       new RegExp(`^${input.id}: [0-9A-F-]+\\.jpg image/jpeg 64 \\[255,216,255,224\\]$`),
     );
-    expect(app.device.pickerCalls).toEqual([
-      {
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        selectionLimit: 1,
-        allowsEditing: false,
-        quality: 0,
-        base64: false,
-        exif: false,
-      },
-    ]);
+    expect(app.device.pickerCalls).toEqual([shellPickerOptions]);
     expect(app.logLines).toEqual([]);
   });
 

@@ -1,46 +1,12 @@
-import { startApp, startDemoSite, until, type DemoSite, type RunningApp } from './app';
-import { WebKitEngine } from './webkit';
+import { appFixture, until } from './app';
 
 jest.setTimeout(60_000);
 
-let engine: WebKitEngine;
-let site: DemoSite;
-let app: RunningApp | undefined;
-beforeAll(async () => {
-  [engine, site] = await Promise.all([WebKitEngine.start(), startDemoSite()]);
-});
-afterAll(async () => {
-  await engine?.close();
-  await site?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = appFixture();
 
 /** The app on the fixture page whose every control goes to `to`, loaded and ready. */
-async function startOn(to: string) {
-  const start = site.url(`/navigate?to=${encodeURIComponent(to)}`);
-  app = await startApp(engine, {
-    startAddress: start,
-    externalDocPrefix: site.url('/wiki/chat-help'),
-  });
-  const { view } = app;
-  await until(
-    () => view.state(),
-    (s) => s.url === start && !s.loading,
-    'the fixture page',
-  );
-  await until(
-    () =>
-      view.inspect<boolean>(
-        `!!document.querySelector('#frame')?.contentDocument?.querySelector('#top')`,
-      ),
-    Boolean,
-    'the frame',
-  );
-  return { app, view, start, loadedAt: await view.inspect<number>('performance.timeOrigin') };
-}
+const startOn = (to: string) =>
+  fixture.startReady(`/navigate?to=${encodeURIComponent(to)}`, '#top');
 
 type Started = Awaited<ReturnType<typeof startOn>>;
 
@@ -87,7 +53,7 @@ async function expectPageStayed({ view, start, loadedAt }: Started): Promise<voi
 
 describe.each(kinds)('reached by $name', (kind) => {
   it('opens the wiki page in the browser view and stays', async () => {
-    const started = await startOn(site.url('/wiki/chat-help'));
+    const started = await startOn(fixture.site.url('/wiki/chat-help'));
     await started.view.tap(...kind.path);
     await until(
       () => started.app.device.browserViews,
@@ -95,7 +61,9 @@ describe.each(kinds)('reached by $name', (kind) => {
       'the browser view',
     );
     await expectPageStayed(started);
-    expect(started.app.device.browserViews).toEqual([kind.offered(site.url('/wiki/chat-help'))]);
+    expect(started.app.device.browserViews).toEqual([
+      kind.offered(fixture.site.url('/wiki/chat-help')),
+    ]);
     expect(started.app.logLines).toEqual([]);
   });
 
@@ -114,9 +82,9 @@ describe.each(kinds)('reached by $name', (kind) => {
   });
 
   it('loads an ordinary address in the web view, by the method the page asked', async () => {
-    const started = await startOn(site.url('/echo'));
+    const started = await startOn(fixture.site.url('/echo'));
     await started.view.tap(...kind.path);
-    const shown = kind.offered(site.url('/echo'));
+    const shown = kind.offered(fixture.site.url('/echo'));
     await until(
       () => started.view.state(),
       (s) => s.url === shown && !s.loading,
@@ -147,28 +115,7 @@ describe.each(kinds)('reached by $name', (kind) => {
 });
 
 /** The app on the demo chat page, loaded with its frame. */
-async function startOnChat() {
-  const start = site.url('/');
-  app = await startApp(engine, {
-    startAddress: start,
-    externalDocPrefix: site.url('/wiki/chat-help'),
-  });
-  const { view } = app;
-  await until(
-    () => view.state(),
-    (s) => s.url === start && !s.loading,
-    'the chat page',
-  );
-  await until(
-    () =>
-      view.inspect<boolean>(
-        `!!document.querySelector('#frame')?.contentDocument?.querySelector('#frame-own')`,
-      ),
-    Boolean,
-    'the frame',
-  );
-  return { app, view, start, loadedAt: await view.inspect<number>('performance.timeOrigin') };
-}
+const startOnChat = () => fixture.startReady('/', '#frame-own');
 
 describe('what iOS tells the library about a navigation', () => {
   it.each<readonly [string, readonly string[], string, Record<string, unknown>]>([
@@ -189,7 +136,7 @@ describe('what iOS tells the library about a navigation', () => {
   ])('%s', async (_name, path, to, expected) => {
     const { view, start } = await startOnChat();
     await view.tap(...path);
-    const url = site.url(to);
+    const url = fixture.site.url(to);
     const [request] = await until(
       () => view.startRequests.filter((r) => r['url'] === url),
       (found) => found.length > 0,
@@ -205,7 +152,9 @@ describe('what iOS tells the library about a navigation', () => {
 
   it("reports the frame's first load as a frame's", async () => {
     const { view, start } = await startOnChat();
-    expect(view.startRequests.find((r) => r['url'] === site.url('/frame.html'))).toMatchObject({
+    expect(
+      view.startRequests.find((r) => r['url'] === fixture.site.url('/frame.html')),
+    ).toMatchObject({
       navigationType: 'other',
       isTopFrame: false,
       mainDocumentURL: start,
@@ -215,7 +164,7 @@ describe('what iOS tells the library about a navigation', () => {
 
 describe('a JavaScript thread busy for longer than Android would wait', () => {
   it('holds the navigation on iOS until the answer comes: the wiki page opens once, outside', async () => {
-    const started = await startOn(site.url('/wiki/chat-help'));
+    const started = await startOn(fixture.site.url('/wiki/chat-help'));
     await started.view.tap('#link');
     // RNCWebViewImpl.m:1366-1386 holds WebKit's decision with no timer of its own.
     const busyUntil = Date.now() + 1000;
@@ -226,7 +175,7 @@ describe('a JavaScript thread busy for longer than Android would wait', () => {
       'the browser view',
     );
     await expectPageStayed(started);
-    expect(started.app.device.browserViews).toEqual([site.url('/wiki/chat-help')]);
+    expect(started.app.device.browserViews).toEqual([fixture.site.url('/wiki/chat-help')]);
   });
 });
 
@@ -261,7 +210,7 @@ describe('navigations that stay in the web view', () => {
       await started.view.inspect<string>(
         `document.querySelector('#frame').contentWindow.location.href`,
       ),
-    ).toBe(site.url('/frame.html'));
+    ).toBe(fixture.site.url('/frame.html'));
     expect(started.view.state().url).toBe(started.start);
     expect(await started.view.inspect<number>('performance.timeOrigin')).toBe(started.loadedAt);
     expect(started.app.logLines).toEqual([]);
@@ -272,7 +221,7 @@ describe('navigations that stay in the web view', () => {
     await view.tap('#post-submit');
     await until(
       () => view.state(),
-      (s) => s.url === site.url('/echo') && !s.loading,
+      (s) => s.url === fixture.site.url('/echo') && !s.loading,
       'the echo page',
     );
     expect(await view.inspect<string>(`document.getElementById('method').textContent`)).toBe(
@@ -289,13 +238,13 @@ describe('navigations that stay in the web view', () => {
     ['a non-ASCII path', '/pages/grüße'],
     ['a non-ASCII query', '/echo?q=grüße'],
   ])("lets the shell's own load of %s pass once", async (_name, path) => {
-    const { view } = await startOn(site.url(path));
+    const { view } = await startOn(fixture.site.url(path));
     const before = view.startRequests.length;
     await view.tap('#link');
     const shown = await until(
       () => view.state(),
       (s) =>
-        s.url.startsWith(site.url(path.slice(0, 6))) &&
+        s.url.startsWith(fixture.site.url(path.slice(0, 6))) &&
         !s.loading &&
         view.startRequests.length > before,
       'the page',

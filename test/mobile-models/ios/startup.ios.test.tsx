@@ -1,27 +1,10 @@
-import { startApp, startDemoSite, until, type DemoSite, type RunningApp } from './app';
-import { WebKitEngine } from './webkit';
+import { appFixture, until, type RunningApp } from './app';
 
 jest.setTimeout(60_000);
 
-let engine: WebKitEngine;
-let site: DemoSite;
-let app: RunningApp | undefined;
-beforeAll(async () => {
-  [engine, site] = await Promise.all([WebKitEngine.start(), startDemoSite()]);
-});
-afterAll(async () => {
-  await engine?.close();
-  await site?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = appFixture();
 
-async function start(startAddress: string): Promise<RunningApp> {
-  app = await startApp(engine, { startAddress, externalDocPrefix: site.url('/wiki/chat-help') });
-  return app;
-}
+const start = (startAddress: string) => fixture.start(startAddress);
 
 const loaded = (running: RunningApp, url: string) =>
   until(
@@ -32,8 +15,9 @@ const loaded = (running: RunningApp, url: string) =>
 
 describe('start-up', () => {
   it('loads the start address by GET', async () => {
-    const { view, logLines } = await start(site.url('/headers'));
-    await loaded(app!, site.url('/headers'));
+    const running = await start(fixture.site.url('/headers'));
+    const { view, logLines } = running;
+    await loaded(running, fixture.site.url('/headers'));
     const { method } = JSON.parse(await view.inspect<string>('document.body.textContent')) as {
       method: string;
     };
@@ -42,10 +26,10 @@ describe('start-up', () => {
   });
 
   it('lets its own load of a start address the engine re-encodes pass once', async () => {
-    const running = await start(site.url('/echo?q=a|b&name=grüße&t=%7e'));
+    const running = await start(fixture.site.url('/echo?q=a|b&name=grüße&t=%7e'));
     const shown = await until(
       () => running.view.state(),
-      (s) => s.url.startsWith(site.url('/echo')) && !s.loading,
+      (s) => s.url.startsWith(fixture.site.url('/echo')) && !s.loading,
       'the start page',
     );
     // Time for an address offered again to show.
@@ -72,8 +56,8 @@ describe('start-up', () => {
 
 describe('full screen', () => {
   it('lays the web view out edge to edge while the page is full screen, and back', async () => {
-    const running = await start(site.url('/'));
-    await loaded(running, site.url('/'));
+    const running = await start(fixture.site.url('/'));
+    await loaded(running, fixture.site.url('/'));
     // The edges the safe-area view's native view insets: 'off' or 'additive' for each.
     const edges = () =>
       Object.entries(running.screen.getByTestId('home').props.edges as Record<string, string>)
