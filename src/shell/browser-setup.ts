@@ -8,7 +8,8 @@ import type { Log } from '../platform/log';
 import { browserComponent, platform } from '../platform/registry';
 import { constants } from './constants';
 import { decideNavigation, type NavigationVerdict } from './navigation-policy';
-import { parseUri } from './uri';
+import { webSchemes } from '../platform/shared/schemes';
+import { parsedOrNothing, parseUri } from './uri';
 
 export const creationSettings: CreationSettings = {
   domStorage: true,
@@ -61,14 +62,9 @@ function ignore(): void {}
 
 /** The page whose renderer ended comes back; one that was no web page gives way to the start page. */
 export function loadAgain(browser: Browser, address: string, log: Log): void {
-  let uri: URL | undefined;
-  try {
-    uri = parseUri(address);
-  } catch {
-    uri = undefined;
-  }
+  const uri = parsedOrNothing(address);
   const again =
-    uri !== undefined && (uri.protocol === 'http:' || uri.protocol === 'https:')
+    uri !== undefined && webSchemes.includes(uri.protocol)
       ? uri
       : parseUri(constants().startAddress);
   log.line(`The page's renderer ended; loading ${again.href} again`);
@@ -91,7 +87,7 @@ export async function applyVerdict(
     return;
   }
   // The shell's own load must give a page no more than its own navigation would.
-  if (uri.protocol !== 'http:' && uri.protocol !== 'https:') {
+  if (!webSchemes.includes(uri.protocol)) {
     log.line(`Not loading ${uri.href}: only http and https addresses load in the browser`);
     return;
   }

@@ -1,7 +1,7 @@
 import type { LaunchStyle } from '../platform/launcher';
 import { launcher } from '../platform/registry';
 import { constants } from './constants';
-import { parseUri } from './uri';
+import { parsedOrNothing, parseUri } from './uri';
 
 export type NavigationVerdict = 'allow' | 'deny';
 
@@ -19,17 +19,9 @@ export async function decideNavigation(address: string): Promise<NavigationVerdi
 
 function launchStyleFor(address: string): LaunchStyle | undefined {
   // The launcher opens the parsed address: text that starts like the wiki page may lead elsewhere.
-  if (parsed(address)?.href.startsWith(constants().externalDocPrefix) === true) {
+  if (parsedOrNothing(address)?.href.startsWith(constants().externalDocPrefix) === true) {
     return 'launcherDefault';
   }
   if (address.startsWith(paymentSchemePrefix)) return 'externalNonBrowserApp';
   return undefined;
-}
-
-function parsed(address: string): URL | undefined {
-  try {
-    return parseUri(address);
-  } catch {
-    return undefined;
-  }
 }

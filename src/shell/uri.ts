@@ -5,3 +5,12 @@ export function parseUri(address: string): URL {
   }
   return new URL(address);
 }
+
+/** The parsed address, or nothing where it does not parse. */
+export function parsedOrNothing(address: string): URL | undefined {
+  try {
+    return parseUri(address);
+  } catch {
+    return undefined;
+  }
+}
