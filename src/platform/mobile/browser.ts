@@ -152,22 +152,23 @@ export class MobileBrowser implements Browser {
 
   load(request: LoadRequest): Promise<void> {
     const { address } = request;
-    const form = this.heldForms.get(loadKey(address));
+    const key = loadKey(address);
+    const form = this.heldForms.get(key);
     if (form !== undefined && request.method === 'POST') {
-      this.heldForms.delete(loadKey(address));
+      this.heldForms.delete(key);
       this.withView((view) => view.injectJavaScript(releaseForm(form)));
       return Promise.resolve();
     }
-    if (this.offeredDownloads.delete(loadKey(address)) && request.method === 'GET') {
+    if (this.offeredDownloads.delete(key) && request.method === 'GET') {
       this.handOverDownload(address);
       return Promise.resolve();
     }
-    this.lastOwnLoad = loadKey(address);
+    this.lastOwnLoad = key;
     const plainGet =
       request.method === 'GET' &&
       request.body === undefined &&
       Object.keys(request.headers).length === 0;
-    const shownNow = this.shown !== undefined && loadKey(this.shown) === loadKey(address);
+    const shownNow = this.shown !== undefined && loadKey(this.shown) === key;
     if (this.loadsBySource && plainGet && !shownNow) {
       // The library loads a source only when the prop changes; it reads the method without its case.
       const method = this.state.source?.method === 'GET' ? 'get' : 'GET';
