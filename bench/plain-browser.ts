@@ -1,11 +1,49 @@
-// A plain Chromium page: the shell's own Chromium session, flags and options, and none of the shell.
-import { launchChromium } from '../src/platform/desktop/session';
+// A plain Chromium page: the shell's own Chromium session, flags and options, and none of the shell,
+// or, as a probe, with one of the shell's parts alone.
+import type { CDPSession } from 'playwright-core';
+import { FrameTaps } from '../src/platform/desktop/frame-taps';
+import {
+  bindingName,
+  keepNewWindowsInPage,
+  pageScriptSource,
+  scriptSource,
+} from '../src/platform/desktop/page-script';
+import { launchChromium, type ChromiumSession } from '../src/platform/desktop/session';
+import { isProbe, type Probe } from './probes';
 
-const [address = '', port = '', profileDir = ''] = process.argv.slice(2);
-const { context, page } = await launchChromium({
+/** Request interception that lets every paused request go on at once. */
+async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', ({ requestId, responseStatusCode }) => {
+    const method = responseStatusCode === undefined ? 'continueRequest' : 'continueResponse';
+    void cdp.send(`Fetch.${method}`, { requestId });
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [
+      { urlPattern, resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern, resourceType: 'Document', requestStage: 'Response' },
+    ],
+  });
+}
+
+const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
+  interception: ({ cdp }) => intercept(cdp, '*'),
+  // A pattern no address matches: nothing is ever paused.
+  'idle interception': ({ cdp }) => intercept(cdp, 'chat-shell-nothing:*'),
+  'page scripts': async (session) => {
+    await session.page.exposeBinding(bindingName, () => undefined);
+    await session.page.addInitScript({ content: pageScriptSource(bindingName) });
+    await session.page.addInitScript({ content: scriptSource(keepNewWindowsInPage) });
+    await new FrameTaps(session).start();
+  },
+};
+
+const [address = '', port = '', profileDir = '', probe = ''] = process.argv.slice(2);
+const session = await launchChromium({
   headless: true,
   profileDir,
   remoteDebuggingPort: Number(port),
 });
+const { context, page } = session;
 process.once('SIGTERM', () => void context.close().then(() => process.exit(0)));
+if (isProbe(probe)) await probes[probe](session);
 await page.goto(address, { waitUntil: 'commit' });

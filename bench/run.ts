@@ -8,6 +8,7 @@ import { findChromium } from '../src/platform/desktop/session';
 import { allowedAddresses, decisionsPerSecond, handedOnAddresses } from './decisions';
 import type { DenyResult } from './deny';
 import type { Memory } from './processes';
+import { probes } from './probes';
 import { navigate, start, type SideResult, type Started, type Variant } from './side';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? '5');
@@ -31,16 +32,22 @@ function spread(values: readonly number[]): Spread {
 // Other work on the machine shows in every figure; the load says how much there was.
 const loadAtStart = loadavg()[0] ?? 0;
 const site = await startDemoSite();
-const variants: readonly Variant[] = ['plain', 'shell', 'shell on node'];
+const probeVariants: readonly Variant[] = [
+  'plain',
+  ...probes.map((probe) => `plain + ${probe}` as const),
+  'shell',
+];
+const variants: readonly Variant[] = [...probeVariants, 'shell through npm start'];
 const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
+const probeResults = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
 
-/** The bundle on node, started alone for its cold start only. */
+/** The shell through `npm start`, started alone for its cold start only. */
 async function startAlone(): Promise<void> {
-  const side = await start('shell on node', site);
+  const side = await start('shell through npm start', site);
   try {
     const memoryAtStart = await side.memory();
     const result = { startMs: side.startMs, memoryAtStart, memoryAfter: undefined, kinds: {} };
-    results.get(side.variant)?.push({ ...result, wrapper: undefined });
+    results.get(side.variant)?.push({ ...result, wrapper: await side.wrapper() });
   } finally {
     await side.stop();
   }
@@ -68,6 +75,28 @@ async function startTogether(order: readonly Variant[]): Promise<void> {
   }
 }
 
+/** The plain page, each part of the shell alone on it, and the shell, tapping links in step. */
+async function probeTogether(order: readonly Variant[]): Promise<void> {
+  const sides: Started[] = [];
+  try {
+    for (const variant of order) sides.push(await start(variant, site));
+    const kinds = await navigate(sides, site, { timed: ['link'], navigationsBefore: 0 });
+    for (const [i, side] of sides.entries()) {
+      const kind = kinds[i] ?? {};
+      const none = { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
+      probeResults.get(side.variant)?.push({
+        startMs: side.startMs,
+        memoryAtStart: none,
+        memoryAfter: undefined,
+        wrapper: undefined,
+        kinds: kind,
+      });
+    }
+  } finally {
+    for (const side of sides) await side.stop();
+  }
+}
+
 for (let round = 0; round < processes; round += 1) {
   // Every other round starts with the other side, so that warm caches fall on all alike.
   if (round % 2 === 0) {
@@ -77,6 +106,10 @@ for (let round = 0; round < processes; round += 1) {
     await startAlone();
     await startTogether(['shell', 'plain']);
   }
+}
+for (let round = 0; round < processes; round += 1) {
+  const shift = round % probeVariants.length;
+  await probeTogether([...probeVariants.slice(shift), ...probeVariants.slice(0, shift)]);
 }
 const denials: DenyResult[] = [];
 for (let round = 0; round < processes; round += 1) {
@@ -91,14 +124,20 @@ for (let round = 0; round < processes; round += 1) {
   handedOn.push(await decisionsPerSecond(handedOnAddresses));
 }
 
-const of = (variant: Variant, pick: (r: SideResult) => number) =>
-  spread((results.get(variant) ?? []).map(pick));
+const of = (variant: Variant, pick: (r: SideResult) => number, from = results) =>
+  spread((from.get(variant) ?? []).map(pick));
 const show = ({ median, min, max }: Spread, unit: string, digits = 1) =>
   `${median.toFixed(digits)} ${unit} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 const rows: string[][] = [];
-const compare = (name: string, pick: (r: SideResult) => number, unit: string, shell = 'shell') => {
-  const s = of(shell as Variant, pick);
-  const p = of('plain', pick);
+const compare = (
+  name: string,
+  pick: (r: SideResult) => number,
+  unit: string,
+  shell: Variant = 'shell',
+  from = results,
+) => {
+  const s = of(shell, pick, from);
+  const p = of('plain', pick, from);
   const digits = unit === 'MiB' ? 0 : 1;
   rows.push([name, show(s, unit, digits), show(p, unit, digits), (s.median / p.median).toFixed(2)]);
   return s.median / p.median;
@@ -113,13 +152,12 @@ for (const kind of benchKinds) {
   );
   compare(`${kind}: click → first paint`, (r) => r.kinds[kind]?.paintMs ?? NaN, 'ms');
 }
-const startup = compare('cold start → first paint, `npm start`', (r) => r.startMs, 'ms');
-compare(
+const startup = compare(
   'cold start → first paint, `node dist/run-desktop.js`',
   (r) => r.startMs,
   'ms',
-  'shell on node',
 );
+compare('cold start → first paint, `npm start`', (r) => r.startMs, 'ms', 'shell through npm start');
 const mib = (kib: number) => kib / 1024;
 compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');
@@ -130,7 +168,7 @@ compare('of which anonymous and shared', (r) => mib(after(r).ownKiB), 'MiB');
 compare('of which the Node host', (r) => mib(after(r).hostKiB), 'MiB');
 alone(
   'npm above the host (PSS)',
-  (results.get('shell') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
+  (results.get('shell through npm start') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
   'MiB',
   0,
 );
@@ -158,6 +196,10 @@ alone(
   'M calls/s',
   2,
 );
+for (const variant of probeVariants.slice(1)) {
+  const link = (r: SideResult) => r.kinds.link?.loadMs ?? NaN;
+  compare(`link: click → load, ${variant} (probe)`, link, 'ms', variant, probeResults);
+}
 
 const chromium = (await run(findChromium(), ['--version'])).stdout.trim();
 console.log(

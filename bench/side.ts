@@ -3,10 +3,13 @@ import { benchKinds, benchPath, type BenchKind } from '../demo-site/bench-pages'
 import type { DemoSite } from '../demo-site/server';
 import { attachToPage, type PageClient } from './cdp';
 import { arm, arrival, clockOffset, firstPaint, nowMs, tap } from './page-clock';
+import type { Probe } from './probes';
 import { descendants, memoryOf, run, type Memory } from './processes';
 
-/** The plain page, the shell through the README's start command, and the shell's bundle on node. */
-export type Variant = 'plain' | 'shell' | 'shell on node';
+/** The plain page, the shell as the README starts it, the shell through `npm start`, and probes. */
+export type Variant = 'plain' | 'shell' | 'shell through npm start' | `plain + ${Probe}`;
+
+const throughNpm = (variant: Variant) => variant === 'shell through npm start';
 
 export interface Timing {
   readonly loadMs: number;
@@ -27,11 +30,12 @@ const measuredHops = 10;
 const navigationsBeforeMemory = 100;
 
 function command(variant: Variant, site: DemoSite, dataDir: string) {
-  if (variant === 'plain') {
+  if (variant.startsWith('plain')) {
     const profileDir = join(dataDir, 'profile');
+    const probe = variant.replace(/^plain( \+ )?/, '');
     return {
       file: process.execPath,
-      args: ['dist/plain-browser.js', site.url('/'), '0', profileDir],
+      args: ['dist/plain-browser.js', site.url('/'), '0', profileDir, probe],
       profileDir,
     };
   }
@@ -41,8 +45,8 @@ function command(variant: Variant, site: DemoSite, dataDir: string) {
     ...['--remote-debugging-port', '0'],
   ];
   return {
-    file: variant === 'shell' ? 'npm' : process.execPath,
-    args: variant === 'shell' ? ['start', '--', ...options] : ['dist/run-desktop.js', ...options],
+    file: throughNpm(variant) ? 'npm' : process.execPath,
+    args: throughNpm(variant) ? ['start', '--', ...options] : ['dist/run-desktop.js', ...options],
     profileDir: join(dataDir, 'chat-shell', 'profile'),
   };
 }
@@ -80,9 +84,9 @@ export async function start(variant: Variant, site: DemoSite): Promise<Started> 
         await client.send('HeapProfiler.collectGarbage');
         await new Promise((resolve) => setTimeout(resolve, 500));
         const below = await descendants(root);
-        return memoryOf(variant === 'shell' ? below : [root, ...below]);
+        return memoryOf(throughNpm(variant) ? below : [root, ...below]);
       },
-      wrapper: async () => (variant === 'shell' ? memoryOf([root]) : undefined),
+      wrapper: async () => (throughNpm(variant) ? memoryOf([root]) : undefined),
       stop: async () => {
         client.close();
         await running.stop();
@@ -94,6 +98,13 @@ export async function start(variant: Variant, site: DemoSite): Promise<Started> 
   }
 }
 
+export interface Drive {
+  /** The kinds timed, in turn. */
+  readonly timed?: readonly BenchKind[];
+  /** How many navigations each page has made when it is left; links make up the rest. */
+  readonly navigationsBefore?: number;
+}
+
 /**
  * Drives the sides' pages in step, tap for tap, the first to tap alternating: a busy moment of the
  * machine falls on every side alike. Each side's first page of a kind is its first navigation.
@@ -101,13 +112,14 @@ export async function start(variant: Variant, site: DemoSite): Promise<Started> 
 export async function navigate(
   sides: readonly Started[],
   site: DemoSite,
+  { timed = benchKinds, navigationsBefore = navigationsBeforeMemory }: Drive = {},
 ): Promise<Partial<Record<BenchKind, Timing>>[]> {
   const kinds = sides.map((): Partial<Record<BenchKind, Timing>> => ({}));
   const inStep = async (n: number, step: (side: Started) => Promise<void>) => {
     for (const side of n % 2 === 0 ? sides : [...sides].reverse()) await step(side);
   };
   let navigations = 0;
-  for (const kind of benchKinds) {
+  for (const kind of timed) {
     await inStep(0, (side) => open(side.client, site.url(benchPath(kind, 0))));
     const times = sides.map((): Timing[] => []);
     for (let n = 0; n < warmUps + measuredHops; n += 1) {
@@ -126,8 +138,9 @@ export async function navigate(
       };
     });
   }
+  if (navigations >= navigationsBefore) return kinds;
   await inStep(0, (side) => open(side.client, site.url(benchPath('link', 0))));
-  for (let n = 0, done = navigations + 1; done < navigationsBeforeMemory; n += 1, done += 1) {
+  for (let n = 0, done = navigations + 1; done < navigationsBefore; n += 1, done += 1) {
     await inStep(n, async (side) => void (await hop(side.client, 'link', n)));
   }
   return kinds;

@@ -8,7 +8,7 @@ export function parseWindowSize(text: string): ScreenSize {
 }
 
 export interface HeadlessRun {
-  /** How the user started the app, to repeat in the hints. */
+  /** The command that starts the app as the user started it, to repeat in the hints. */
   readonly command: string;
   readonly hasDisplay: boolean;
   readonly devToolsPort: number | undefined;
@@ -23,7 +23,7 @@ export function headlessNotice({ command, hasDisplay, devToolsPort }: HeadlessRu
       : `DevTools endpoint on http://127.0.0.1:${devToolsPort}`;
   return [
     `Running headless${why}; ${devTools}.`,
-    `A screenshot: ${command} -- --screenshot screen.png --exit-after-screenshot`,
+    `A screenshot: ${command} --screenshot screen.png --exit-after-screenshot`,
     `With a window: xvfb-run -a ${command}, or run it on a display. Ctrl+C ends the app.`,
   ];
 }

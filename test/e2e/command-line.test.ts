@@ -9,11 +9,15 @@ afterEach(stopHosts);
 it('runs the demo headless from the command line, open to DevTools on loopback', async () => {
   const port = await freePort();
   const host = await startHost(['--remote-debugging-port', String(port)], {
-    command: ['npm', 'run', 'demo', '--'],
+    command: ['node', 'dist/run-desktop.js', '--demo'],
   });
   await host.waitForOutput('Ctrl+C ends the app.');
   expect(host.output().trim().split('\n').slice(-3)).toEqual(
-    headlessNotice({ command: 'npm run demo', hasDisplay: false, devToolsPort: port }),
+    headlessNotice({
+      command: 'node dist/run-desktop.js --demo',
+      hasDisplay: false,
+      devToolsPort: port,
+    }),
   );
 
   const { browser, page, click } = await attachDevTools(port);
@@ -24,7 +28,7 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   expect(page.url()).toBe(home);
   await click('next');
   await expect.poll(() => page.url()).toBe(new URL('/pages/1', home).href);
-  // Ending the command ends the app and its Chromium too: npm hands its signal on to the host.
+  // Ending the command ends the app and its Chromium too.
   host.child.kill('SIGTERM');
   await host.ended;
   await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();

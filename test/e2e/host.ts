@@ -34,7 +34,7 @@ const running = new Set<Host>();
 const dataHomes = new Set<string>();
 
 /**
- * Runs the desktop command line in a process of its own, as `npm start` does but with nothing in
+ * Runs the desktop command line in a process of its own, as the README starts it, with nothing in
  * between to take its signals, with no display and a profile in a fresh folder unless told otherwise.
  */
 export async function startHost(args: readonly string[], options: HostOptions = {}): Promise<Host> {
