@@ -11,6 +11,9 @@ export default defineConfig({
     exclude: ['src/platform/mobile/**', 'mobile/**', 'test/mobile-models/**', 'node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for what a real Chromium does, a window opening or a page loading, which on a
+    // busy machine can take seconds; a check that passes returns at once all the same.
+    expect: { poll: { timeout: 10_000 } },
     // The app writes errors of requests that nobody waits for to its log and goes on, as it would
     // outside tests; the tests check that log.
     onUnhandledError: (error) => !(error as { reportedAsUncaught?: boolean }).reportedAsUncaught,

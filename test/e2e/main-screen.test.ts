@@ -49,6 +49,8 @@ describe('the main screen on desktop Chromium', () => {
       const app = (running = await launchApp({ startPath: '/pages/1' }));
       await app.page.locator('#next').tap({ noWaitAfter: true });
       await app.waitForPath('/pages/2');
+      // Input that comes while one page gives way to the next reaches neither.
+      await app.page.waitForLoadState();
       if (how === 'mouse back button') {
         await app.page.evaluate(() => {
           for (const type of ['mousedown', 'mouseup']) {

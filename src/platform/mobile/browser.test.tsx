@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import {
   androidStartRequest,
@@ -246,7 +246,10 @@ describe("the page's file requests", () => {
     const handler = jest.fn(() => Promise.resolve(['file:///data/cache/a%20b.jpg']));
     void browser.setFileRequestHandler(handler);
     await fire('onMessage', { data: request(7) });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The file goes to the page a piece per turn of the event loop; the answer follows the last.
+    await waitFor(() =>
+      expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(7, [picked])),
+    );
     expect(handler).toHaveBeenCalledWith({
       acceptTypes: ['application/pdf', '.pdf'],
       allowMultiple: true,
@@ -271,8 +274,9 @@ describe("the page's file requests", () => {
     const { browser, log } = await startedBrowser(() => broken);
     void browser.setFileRequestHandler(() => Promise.resolve(['file:///data/cache/a.jpg']));
     await fire('onMessage', { data: request(4) });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(4, []));
+    await waitFor(() =>
+      expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(4, [])),
+    );
     expect(log).toEqual(["The page's file request failed, nothing was chosen: file gone"]);
     expect(close).toHaveBeenCalled();
   });
