@@ -2,12 +2,8 @@
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
-import {
-  bindingName,
-  keepNewWindowsInPage,
-  pageScriptSource,
-  scriptSource,
-} from '../src/platform/desktop/page-script';
+import { documentStages } from '../src/platform/desktop/interception';
+import { addPageScripts } from '../src/platform/desktop/page-script';
 import { launchChromium, type ChromiumSession } from '../src/platform/desktop/session';
 import { isProbe, type Probe } from './probes';
 
@@ -18,10 +14,7 @@ async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {
     void cdp.send(`Fetch.${method}`, { requestId });
   });
   await cdp.send('Fetch.enable', {
-    patterns: [
-      { urlPattern, resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern, resourceType: 'Document', requestStage: 'Response' },
-    ],
+    patterns: documentStages.map((stage) => ({ ...stage, urlPattern })),
   });
 }
 
@@ -30,9 +23,7 @@ const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
   // A pattern no address matches: nothing is ever paused.
   'idle interception': ({ cdp }) => intercept(cdp, 'chat-shell-nothing:*'),
   'page scripts': async (session) => {
-    await session.page.exposeBinding(bindingName, () => undefined);
-    await session.page.addInitScript({ content: pageScriptSource(bindingName) });
-    await session.page.addInitScript({ content: scriptSource(keepNewWindowsInPage) });
+    await addPageScripts(session.page, () => undefined);
     await new FrameTaps(session).start();
   },
 };

@@ -15,17 +15,9 @@ import { overLightPage } from './background';
 import { save } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
-import { isGone, NavigationInterception } from './interception';
+import { documentStages, isGone, NavigationInterception } from './interception';
 import { RequestQueue } from './request-queue';
-import {
-  bindingName,
-  browserSchemes,
-  keepNewWindowsInPage,
-  pageMessage,
-  pageScriptSource,
-  scriptSource,
-  type PageMessage,
-} from './page-script';
+import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
 import type { DesktopWindow } from './window';
 
@@ -156,24 +148,13 @@ export class DesktopBrowser implements Browser {
     });
     // The start page waits for all of these, and none of them for another.
     await Promise.all([
-      page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
-        const message = pageMessage(value, frame === page.mainFrame());
-        if (message !== undefined) this.received(message);
-      }),
-      page.addInitScript({ content: pageScriptSource(bindingName) }),
-      page.addInitScript({ content: scriptSource(keepNewWindowsInPage) }),
+      addPageScripts(page, (message) => this.received(message)),
       this.taps.start(),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => {
         this.interception.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
-      cdp.send('Fetch.enable', {
-        handleAuthRequests: true,
-        patterns: [
-          { resourceType: 'Document', requestStage: 'Request' },
-          { resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
+      cdp.send('Fetch.enable', { handleAuthRequests: true, patterns: [...documentStages] }),
       ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
       ),

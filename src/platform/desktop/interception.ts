@@ -26,6 +26,12 @@ interface RequestPaused {
   responseHeaders?: HeaderEntry[];
 }
 
+/** Where every document is paused: before its request, and once its response (or redirect) is in. */
+export const documentStages = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  { resourceType: 'Document', requestStage: 'Response' },
+] as const;
+
 /** How long the page's own navigation waits for the shell; an answer at once takes microseconds. */
 const holdLimitMs = 1000;
 

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 
 /** Messages from the page's side of the binding to Node. */
@@ -158,4 +159,19 @@ export function scriptSource<A extends unknown[]>(
 
 export function pageScriptSource(name: string): string {
   return scriptSource(pageScript, name, browserSchemes);
+}
+
+/** The page's side of the app on every document of the page from now on, and its messages to Node. */
+export function addPageScripts(
+  page: Page,
+  received: (message: PageMessage) => void,
+): Promise<unknown> {
+  return Promise.all([
+    page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
+      const message = pageMessage(value, frame === page.mainFrame());
+      if (message !== undefined) received(message);
+    }),
+    page.addInitScript({ content: pageScriptSource(bindingName) }),
+    page.addInitScript({ content: scriptSource(keepNewWindowsInPage) }),
+  ]);
 }
