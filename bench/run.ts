@@ -39,7 +39,9 @@ const probeVariants: readonly Variant[] = [
 ];
 const variants: readonly Variant[] = [...probeVariants, 'shell through npm start'];
 const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
-const probeResults = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
+const probeResults = new Map<Variant, SideResult[]>(probeVariants.map((v) => [v, []]));
+/** A memory figure a run did not take. */
+const noMemory: Memory = { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
 
 /** The shell through `npm start`, started alone for its cold start only. */
 async function startAlone(): Promise<void> {
@@ -64,7 +66,7 @@ async function startTogether(order: readonly Variant[]): Promise<void> {
     for (const [i, side] of sides.entries()) {
       results.get(side.variant)?.push({
         startMs: side.startMs,
-        memoryAtStart: atStart[i] ?? { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN },
+        memoryAtStart: atStart[i] ?? noMemory,
         memoryAfter: await side.memory(),
         wrapper: await side.wrapper(),
         kinds: kinds[i] ?? {},
@@ -82,14 +84,12 @@ async function probeTogether(order: readonly Variant[]): Promise<void> {
     for (const variant of order) sides.push(await start(variant, site));
     const kinds = await navigate(sides, site, { timed: ['link'], navigationsBefore: 0 });
     for (const [i, side] of sides.entries()) {
-      const kind = kinds[i] ?? {};
-      const none = { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
       probeResults.get(side.variant)?.push({
         startMs: side.startMs,
-        memoryAtStart: none,
+        memoryAtStart: noMemory,
         memoryAfter: undefined,
         wrapper: undefined,
-        kinds: kind,
+        kinds: kinds[i] ?? {},
       });
     }
   } finally {
@@ -162,7 +162,7 @@ const mib = (kib: number) => kib / 1024;
 compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');
 compare('of which the Node host', (r) => mib(r.memoryAtStart.hostKiB), 'MiB');
-const after = (r: SideResult) => r.memoryAfter ?? { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
+const after = (r: SideResult) => r.memoryAfter ?? noMemory;
 const memory = compare('memory after 100 navigations', (r) => mib(after(r).pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(after(r).ownKiB), 'MiB');
 compare('of which the Node host', (r) => mib(after(r).hostKiB), 'MiB');

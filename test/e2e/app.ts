@@ -95,7 +95,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     launches,
     profileDir,
     pressBack: () => app.toolkit.pressBack(),
-    waitForPath: (path) => expect.poll(() => page.url(), { timeout: 10_000 }).toBe(site.url(path)),
+    waitForPath: (path) => expect.poll(() => page.url()).toBe(site.url(path)),
     restart: async () => {
       await app.close();
       const next = await launchApp({ ...options, site, profileDir });

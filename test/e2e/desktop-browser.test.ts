@@ -71,7 +71,7 @@ describe('the desktop browser', () => {
     });
     await browser.load({ address: start, method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(site.url(path));
+    await expect.poll(() => page.url()).toBe(site.url(path));
     await page.locator('#method').waitFor();
     expect(site.requests.filter((request) => request.path === path)).toHaveLength(1);
     const referrer = await page.evaluate(() => document.referrer);

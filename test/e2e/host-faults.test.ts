@@ -103,7 +103,7 @@ describe('ending the host', () => {
     await host.waitForOutput('Running headless');
     const client = await attachDevTools(port);
     await client.click(id);
-    await expect.poll(() => existsSync(pidFile), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => existsSync(pidFile)).toBe(true);
     const pids = (await readFile(pidFile, 'utf8')).trim().split(' ').map(Number);
     expect(pids.every(isRunning)).toBe(true);
     host.child.kill(signal);

@@ -127,9 +127,7 @@ describe('navigations the page starts', () => {
   it('hands an allowed download to the download folder once', async () => {
     const app = (running = await launchApp());
     await tap(app.page, '#download');
-    await expect
-      .poll(() => readdir(app.profileDir), { timeout: 10_000 })
-      .toContain('transcript.txt');
+    await expect.poll(() => readdir(app.profileDir)).toContain('transcript.txt');
     expect(app.page.url()).toBe(app.site.url('/'));
   });
 

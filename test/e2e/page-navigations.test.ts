@@ -139,7 +139,7 @@ describe('a redirect loop', () => {
     const started = await startOn('/loop');
     await touch(started.page, '#link');
     await expect
-      .poll(() => started.page.locator('body').textContent(), { timeout: 10_000 })
+      .poll(() => started.page.locator('body').textContent())
       .toContain('ERR_TOO_MANY_REDIRECTS');
     const hops = () => started.requestsTo('/loop').length;
     // Chromium tries a failed navigation once more, as it does without the app.

@@ -14,7 +14,7 @@ it('logs a crashed renderer and loads its page again, where the app goes on as b
   // Chromium's own address for a renderer crash.
   await app.page.goto('chrome://crash').catch(() => undefined);
   await expect
-    .poll(() => logLines, { timeout: 10_000 })
+    .poll(() => logLines)
     .toEqual([`The page's renderer ended; loading ${site.url('/pages/1')} again`]);
   const { page } = await app.app.window.ready();
   expect(page).not.toBe(app.page);
