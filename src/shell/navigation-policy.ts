@@ -10,18 +10,18 @@ export const paymentSchemePrefix = 'alipays';
 
 /** Keeps every address in the browser except the wiki page and the payment app's, which it hands on. */
 export async function decideNavigation(address: string): Promise<NavigationVerdict> {
-  const style = launchStyleFor(address);
+  const uri = parsedOrNothing(address);
+  const style = launchStyleFor(address, uri);
   if (style === undefined) return 'allow';
-  // What the launcher answers changes nothing: the browser stays where it is either way.
-  await launcher().open(parseUri(address), style);
+  // What the launcher answers changes nothing: the browser stays where it is either way. An
+  // address that does not parse fails here, saying why.
+  await launcher().open(uri ?? parseUri(address), style);
   return 'deny';
 }
 
-function launchStyleFor(address: string): LaunchStyle | undefined {
+function launchStyleFor(address: string, uri: URL | undefined): LaunchStyle | undefined {
   // The launcher opens the parsed address: text that starts like the wiki page may lead elsewhere.
-  if (parsedOrNothing(address)?.href.startsWith(constants().externalDocPrefix) === true) {
-    return 'launcherDefault';
-  }
+  if (uri?.href.startsWith(constants().externalDocPrefix) === true) return 'launcherDefault';
   if (address.startsWith(paymentSchemePrefix)) return 'externalNonBrowserApp';
   return undefined;
 }
