@@ -64,8 +64,9 @@ describe('the host when Chromium fails', () => {
     const host = await startHost(['--demo'], { env: { CHAT_SHELL_CHROMIUM: broken } });
     expect(await host.ended).toEqual({ code: 1, signal: null });
     const lines = host.output().split('\n').slice(0, -1);
+    // Playwright's own lines about the ended process may come before or after the browser's.
     expect(lines.filter((line) => /Chromium|browser/.test(line))).toEqual([
-      expect.stringMatching(/^Chromium did not start: .*fatal: no GPU \uFFFD$/),
+      expect.stringMatching(/^Chromium did not start: .*fatal: no GPU \uFFFD( \||$)/),
     ]);
     expect(host.output()).not.toContain('\x1b');
   });
