@@ -36,8 +36,16 @@ describe('the desktop browser', () => {
   it('refuses full screen at once while no handler is set', async () => {
     const { site, browser, page } = await bareBrowser();
     await browser.load({ address: site.url('/'), method: 'GET', headers: {} });
+    await page.locator('#fullscreen').waitFor();
+    const changes = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      document.addEventListener('fullscreenchange', () => (seen.count += 1));
+      return seen;
+    });
     await page.locator('#fullscreen').tap();
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    // The element went full screen and was told to leave it again.
+    await expect.poll(() => changes.evaluate((seen) => seen.count)).toBe(2);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBe(null);
     expect(await page.locator('#fullscreen-state').textContent()).toBe('normal');
   });
 
