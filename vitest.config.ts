@@ -9,6 +9,9 @@ export default defineConfig({
       'demo-site/**/*.test.ts',
     ],
     exclude: ['src/platform/mobile/**', 'mobile/**', 'test/mobile-models/**', 'node_modules/**'],
+    // Most test files drive a real Chromium of several processes each; one file per core starves
+    // them all at once, and windows, clicks and loads then come seconds late.
+    maxWorkers: '50%',
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A poll waits for what a real Chromium does, a window opening or a page loading, which on a
