@@ -19,7 +19,6 @@ interface RequestPaused {
     method: string;
     headers: Record<string, string>;
     postData?: string;
-    hasPostData?: boolean;
   };
   responseStatusCode?: number;
   responseErrorReason?: string;
