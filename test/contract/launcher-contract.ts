@@ -1,5 +1,5 @@
 import type { Launcher } from '../../src/platform/launcher';
-import { runContract, type Expect, type Fixture, type Runner } from './runner';
+import { runPortContract, type Fixture, type PortRowContext, type Runner } from './runner';
 
 /** A binding's launcher on a device where one app takes "alipays" addresses and nothing else is known. */
 export interface LauncherUnderTest {
@@ -11,12 +11,7 @@ export interface LauncherUnderTest {
 
 export type LauncherFixture = Fixture<LauncherUnderTest>;
 
-interface LauncherContract {
-  readonly under: LauncherUnderTest;
-  readonly expect: Expect;
-}
-
-type Row = (t: LauncherContract) => Promise<void>;
+type Row = (t: PortRowContext<LauncherUnderTest>) => Promise<void>;
 
 /** The behaviours every binding's launcher shows, whatever it runs on. */
 export const launcherContract = {
@@ -48,8 +43,5 @@ export const launcherContract = {
 export type LauncherBehaviour = keyof typeof launcherContract;
 
 export function runLauncherContract(fixture: LauncherFixture, runner: Runner): void {
-  runContract(`the ${fixture.binding} launcher`, fixture, launcherContract, runner, (under) => ({
-    under,
-    expect: runner.expect,
-  }));
+  runPortContract('launcher', fixture, launcherContract, runner);
 }

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ImagePicker } from '../../src/platform/picker';
 import { pickOptions } from '../../src/shell/file-chooser';
-import { runContract, type Expect, type Fixture, type Runner } from './runner';
+import { runPortContract, type Fixture, type PortRowContext, type Runner } from './runner';
 
 /** A binding's image picker, its user played by the fixture. */
 export interface PickerUnderTest {
@@ -16,12 +16,7 @@ export interface PickerUnderTest {
 
 export type PickerFixture = Fixture<PickerUnderTest>;
 
-interface PickerContract {
-  readonly under: PickerUnderTest;
-  readonly expect: Expect;
-}
-
-type Row = (t: PickerContract) => Promise<void>;
+type Row = (t: PortRowContext<PickerUnderTest>) => Promise<void>;
 
 /** A real 1×1 PNG. */
 const onePixelPng = Buffer.from(
@@ -55,8 +50,5 @@ export const pickerContract = {
 export type PickerBehaviour = keyof typeof pickerContract;
 
 export function runPickerContract(fixture: PickerFixture, runner: Runner): void {
-  runContract(`the ${fixture.binding} picker`, fixture, pickerContract, runner, (under) => ({
-    under,
-    expect: runner.expect,
-  }));
+  runPortContract('picker', fixture, pickerContract, runner);
 }

@@ -54,6 +54,25 @@ export function runContract<Under extends { close(): Promise<void> }, Context>(
   });
 }
 
+/** What a row of a port's table gets when it needs nothing more: the port under test and `expect`. */
+export interface PortRowContext<Under> {
+  readonly under: Under;
+  readonly expect: Expect;
+}
+
+/** Runs a port's table whose rows get only the port's implementation under test and `expect`. */
+export function runPortContract<Under extends { close(): Promise<void> }>(
+  port: string,
+  fixture: Fixture<Under>,
+  table: Readonly<Record<string, (t: PortRowContext<Under>) => Promise<void>>>,
+  runner: Runner,
+): void {
+  runContract(`the ${fixture.binding} ${port}`, fixture, table, runner, (under) => ({
+    under,
+    expect: runner.expect,
+  }));
+}
+
 /** Runs `check` until it stops throwing, as the page and the app settle; its last failure if never. */
 export async function eventually(check: () => unknown, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
