@@ -51,6 +51,21 @@ export function fakeBrowser(calls: BrowserCall[] = []) {
   return { browser, component, calls, state };
 }
 
+/** Navigation handlers that take the page's navigations and let every other event pass. */
+export function handlersFor(
+  navigationRequested: NavigationHandlers['navigationRequested'],
+): NavigationHandlers {
+  const ignore = (): void => {};
+  return {
+    navigationRequested,
+    progressChanged: ignore,
+    pageStarted: ignore,
+    pageFinished: ignore,
+    loadFailed: ignore,
+    renderProcessGone: ignore,
+  };
+}
+
 /** A toolkit that keeps the root and the pages opened over it. */
 export function fakeToolkit() {
   const pages: { closedByBackKey: () => void; open: boolean }[] = [];

@@ -3,9 +3,9 @@ import type {
   FileRequest,
   FileRequestHandler,
   FullScreenHandler,
-  NavigationHandlers,
   OfferedNavigation,
 } from '../../src/platform/browser';
+import { handlersFor } from '../fake-platform';
 import { eventually, runContract, type Expect, type Fixture, type Runner } from './runner';
 
 /** A page of the demo site, as the binding under test drives it. */
@@ -42,14 +42,7 @@ type Row = (t: Contract) => Promise<void>;
 class Contract {
   readonly offers: OfferedNavigation[] = [];
   private checked = 0;
-  private readonly recording: NavigationHandlers = {
-    navigationRequested: (navigation) => void this.offers.push(navigation),
-    progressChanged: () => {},
-    pageStarted: () => {},
-    pageFinished: () => {},
-    loadFailed: () => {},
-    renderProcessGone: () => {},
-  };
+  private readonly recording = handlersFor((navigation) => void this.offers.push(navigation));
 
   constructor(
     readonly under: BrowserUnderTest,

@@ -6,6 +6,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
 import { DesktopWindow } from '../../src/platform/desktop/window';
 import { creationSettings } from '../../src/shell/browser-setup';
+import { handlersFor } from '../fake-platform';
 
 const cleanUp: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -66,17 +67,12 @@ describe('the desktop browser', () => {
     const { site, browser, page } = await bareBrowser();
     const start = site.url('/navigate?to=%2Fecho');
     // The shell's own rule: load what is offered, with its method, headers and body.
-    await browser.setNavigationHandlers({
-      navigationRequested: async (navigation) => {
+    await browser.setNavigationHandlers(
+      handlersFor(async (navigation) => {
         await new Promise((resolve) => setTimeout(resolve, delay));
         if (navigation.kind === 'request') void browser.load(navigation);
-      },
-      progressChanged: () => {},
-      pageStarted: () => {},
-      pageFinished: () => {},
-      loadFailed: () => {},
-      renderProcessGone: () => {},
-    });
+      }),
+    );
     await browser.load({ address: start, method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
     await expect.poll(() => page.url()).toBe(site.url(path));
@@ -88,14 +84,7 @@ describe('the desktop browser', () => {
 
   it("drops the page's request when the handler loads nothing", async () => {
     const { site, browser, page } = await bareBrowser();
-    await browser.setNavigationHandlers({
-      navigationRequested: () => Promise.resolve(),
-      progressChanged: () => {},
-      pageStarted: () => {},
-      pageFinished: () => {},
-      loadFailed: () => {},
-      renderProcessGone: () => {},
-    });
+    await browser.setNavigationHandlers(handlersFor(() => Promise.resolve()));
     await browser.load({ address: site.url('/navigate?to=%2Fecho'), method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, 500));
