@@ -55,11 +55,23 @@ async function startAlone(): Promise<void> {
   }
 }
 
-/** The plain page and the shell, started one after the other, then driven side by side. */
-async function startTogether(order: readonly Variant[]): Promise<void> {
+/** Starts the sides one after the other, in that order, and stops them all whatever happens. */
+async function withSides(
+  order: readonly Variant[],
+  use: (sides: readonly Started[]) => Promise<void>,
+): Promise<void> {
   const sides: Started[] = [];
   try {
     for (const variant of order) sides.push(await start(variant, site));
+    await use(sides);
+  } finally {
+    for (const side of sides) await side.stop();
+  }
+}
+
+/** The plain page and the shell, started one after the other, then driven side by side. */
+function startTogether(order: readonly Variant[]): Promise<void> {
+  return withSides(order, async (sides) => {
     const atStart: Memory[] = [];
     for (const side of sides) atStart.push(await side.memory());
     const kinds = await navigate(sides, site);
@@ -72,16 +84,12 @@ async function startTogether(order: readonly Variant[]): Promise<void> {
         kinds: kinds[i] ?? {},
       });
     }
-  } finally {
-    for (const side of sides) await side.stop();
-  }
+  });
 }
 
 /** The plain page, each part of the shell alone on it, and the shell, tapping links in step. */
-async function probeTogether(order: readonly Variant[]): Promise<void> {
-  const sides: Started[] = [];
-  try {
-    for (const variant of order) sides.push(await start(variant, site));
+function probeTogether(order: readonly Variant[]): Promise<void> {
+  return withSides(order, async (sides) => {
     const kinds = await navigate(sides, site, { timed: ['link'], navigationsBefore: 0 });
     for (const [i, side] of sides.entries()) {
       probeResults.get(side.variant)?.push({
@@ -92,9 +100,7 @@ async function probeTogether(order: readonly Variant[]): Promise<void> {
         kinds: kinds[i] ?? {},
       });
     }
-  } finally {
-    for (const side of sides) await side.stop();
-  }
+  });
 }
 
 for (let round = 0; round < processes; round += 1) {
