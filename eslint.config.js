@@ -123,7 +123,7 @@ const boundaries = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.cache/', 'mobile/.expo/'] },
+  { ignores: ['node_modules/', 'dist/', 'build/', '.cache/', '.expo/', 'mobile/.expo/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -37,15 +37,15 @@ const probeVariants: readonly Variant[] = [
   ...probes.map((probe) => `plain + ${probe}` as const),
   'shell',
 ];
-const variants: readonly Variant[] = [...probeVariants, 'shell through npm start'];
+const variants: readonly Variant[] = [...probeVariants, 'shell through npm run desktop'];
 const results = new Map<Variant, SideResult[]>(variants.map((v) => [v, []]));
 const probeResults = new Map<Variant, SideResult[]>(probeVariants.map((v) => [v, []]));
 /** A memory figure a run did not take. */
 const noMemory: Memory = { pssKiB: NaN, ownKiB: NaN, hostKiB: NaN };
 
-/** The shell through `npm start`, started alone for its cold start only. */
+/** The shell through `npm run desktop`, started alone for its cold start only. */
 async function startAlone(): Promise<void> {
-  const side = await start('shell through npm start', site);
+  const side = await start('shell through npm run desktop', site);
   try {
     const memoryAtStart = await side.memory();
     const result = { startMs: side.startMs, memoryAtStart, memoryAfter: undefined, kinds: {} };
@@ -159,11 +159,11 @@ for (const kind of benchKinds) {
   compare(`${kind}: click → first paint`, (r) => r.kinds[kind]?.paintMs ?? NaN, 'ms');
 }
 const startup = compare(
-  'cold start → first paint, `node dist/run-desktop.js`',
+  'cold start → first paint, `node build/run-desktop.js`',
   (r) => r.startMs,
   'ms',
 );
-compare('cold start → first paint, `npm start`', (r) => r.startMs, 'ms', 'shell through npm start');
+compare('cold start → first paint, `npm run desktop`', (r) => r.startMs, 'ms', 'shell through npm run desktop');
 const mib = (kib: number) => kib / 1024;
 compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');
@@ -174,7 +174,7 @@ compare('of which anonymous and shared', (r) => mib(after(r).ownKiB), 'MiB');
 compare('of which the Node host', (r) => mib(after(r).hostKiB), 'MiB');
 alone(
   'npm above the host (PSS)',
-  (results.get('shell through npm start') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
+  (results.get('shell through npm run desktop') ?? []).map((r) => mib(r.wrapper?.pssKiB ?? NaN)),
   'MiB',
   0,
 );

@@ -6,10 +6,10 @@ import { arm, arrival, clockOffset, firstPaint, nowMs, tap } from './page-clock'
 import type { Probe } from './probes';
 import { descendants, memoryOf, run, type Memory } from './processes';
 
-/** The plain page, the shell as the README starts it, the shell through `npm start`, and probes. */
-export type Variant = 'plain' | 'shell' | 'shell through npm start' | `plain + ${Probe}`;
+/** The plain page, the shell as the README starts it, the shell through `npm run desktop`, and probes. */
+export type Variant = 'plain' | 'shell' | 'shell through npm run desktop' | `plain + ${Probe}`;
 
-const throughNpm = (variant: Variant) => variant === 'shell through npm start';
+const throughNpm = (variant: Variant) => variant === 'shell through npm run desktop';
 
 export interface Timing {
   readonly loadMs: number;
@@ -35,7 +35,7 @@ function command(variant: Variant, site: DemoSite, dataDir: string) {
     const probe = variant.replace(/^plain( \+ )?/, '');
     return {
       file: process.execPath,
-      args: ['dist/plain-browser.js', site.url('/'), '0', profileDir, probe],
+      args: ['build/plain-browser.js', site.url('/'), '0', profileDir, probe],
       profileDir,
     };
   }
@@ -46,7 +46,7 @@ function command(variant: Variant, site: DemoSite, dataDir: string) {
   ];
   return {
     file: throughNpm(variant) ? 'npm' : process.execPath,
-    args: throughNpm(variant) ? ['start', '--', ...options] : ['dist/run-desktop.js', ...options],
+    args: throughNpm(variant) ? ['run', 'desktop', '--', ...options] : ['build/run-desktop.js', ...options],
     profileDir: join(dataDir, 'chat-shell', 'profile'),
   };
 }

@@ -13,7 +13,7 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-// The same from this file and from the bundle in dist/: both sit one folder below the root.
+// The same from this file and from the bundle in build/: both sit one folder below the root.
 const publicDir = fileURLToPath(new URL('../demo-site/public', import.meta.url));
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -31,20 +31,20 @@ describe('what a headless run says', () => {
   it('says in three lines why, where DevTools is, how to take a screenshot and run with a window', () => {
     expect(
       headlessNotice({
-        command: 'node dist/run-desktop.js --demo',
+        command: 'node build/run-desktop.js --demo',
         hasDisplay: false,
         devToolsPort: 9222,
       }),
     ).toEqual([
       'Running headless (no display: DISPLAY and WAYLAND_DISPLAY are unset); DevTools endpoint on http://127.0.0.1:9222.',
-      'A screenshot: node dist/run-desktop.js --demo --screenshot screen.png --exit-after-screenshot',
-      'With a window: xvfb-run -a node dist/run-desktop.js --demo, or run it on a display. Ctrl+C ends the app.',
+      'A screenshot: node build/run-desktop.js --demo --screenshot screen.png --exit-after-screenshot',
+      'With a window: xvfb-run -a node build/run-desktop.js --demo, or run it on a display. Ctrl+C ends the app.',
     ]);
   });
 
   it('tells how to ask for DevTools when no endpoint was asked for', () => {
     const [first] = headlessNotice({
-      command: 'node dist/run-desktop.js',
+      command: 'node build/run-desktop.js',
       hasDisplay: true,
       devToolsPort: undefined,
     });

@@ -89,7 +89,7 @@ async function run(): Promise<void> {
     ...(port === undefined ? {} : { remoteDebuggingPort: Number(port) }),
     ...(windowSize === undefined ? {} : { windowSize }),
   });
-  const command = values.demo ? 'node dist/run-desktop.js --demo' : 'node dist/run-desktop.js';
+  const command = values.demo ? 'node build/run-desktop.js --demo' : 'node build/run-desktop.js';
   const devToolsPort = port === undefined ? undefined : Number(port);
   const options: RunOptions = {
     screenshot: values.screenshot,

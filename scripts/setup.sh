@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need on Debian: Chromium, xdg-open, a virtual display with the
 # X tools that read its windows and pixels and type on it, and, for the iOS model, WebKitGTK with its
-# Python binding from apt; the rest from npm; then builds the app that `npm start` runs.
+# Python binding from apt; the rest from npm; then builds the desktop host that `npm run desktop` runs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 missing=()

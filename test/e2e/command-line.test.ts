@@ -9,12 +9,12 @@ afterEach(stopHosts);
 it('runs the demo headless from the command line, open to DevTools on loopback', async () => {
   const port = await freePort();
   const host = await startHost(['--remote-debugging-port', String(port)], {
-    command: ['node', 'dist/run-desktop.js', '--demo'],
+    command: ['node', 'build/run-desktop.js', '--demo'],
   });
   await host.waitForOutput('Ctrl+C ends the app.');
   expect(host.output().trim().split('\n').slice(-3)).toEqual(
     headlessNotice({
-      command: 'node dist/run-desktop.js --demo',
+      command: 'node build/run-desktop.js --demo',
       hasDisplay: false,
       devToolsPort: port,
     }),

@@ -40,7 +40,7 @@ const dataHomes = new Set<string>();
 export async function startHost(args: readonly string[], options: HostOptions = {}): Promise<Host> {
   const dataHome = options.dataHome ?? (await mkdtemp(join(tmpdir(), 'chat-shell-host-')));
   dataHomes.add(dataHome);
-  const [program, ...before] = options.command ?? [process.execPath, 'dist/run-desktop.js'];
+  const [program, ...before] = options.command ?? [process.execPath, 'build/run-desktop.js'];
   if (program === undefined) throw new Error('No command to run');
   const child = spawn(program, [...before, ...args], {
     env: {
