@@ -163,7 +163,12 @@ const startup = compare(
   (r) => r.startMs,
   'ms',
 );
-compare('cold start → first paint, `npm run desktop`', (r) => r.startMs, 'ms', 'shell through npm run desktop');
+compare(
+  'cold start → first paint, `npm run desktop`',
+  (r) => r.startMs,
+  'ms',
+  'shell through npm run desktop',
+);
 const mib = (kib: number) => kib / 1024;
 compare('memory after start (PSS, host + Chromium)', (r) => mib(r.memoryAtStart.pssKiB), 'MiB');
 compare('of which anonymous and shared', (r) => mib(r.memoryAtStart.ownKiB), 'MiB');

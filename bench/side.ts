@@ -46,7 +46,9 @@ function command(variant: Variant, site: DemoSite, dataDir: string) {
   ];
   return {
     file: throughNpm(variant) ? 'npm' : process.execPath,
-    args: throughNpm(variant) ? ['run', 'desktop', '--', ...options] : ['build/run-desktop.js', ...options],
+    args: throughNpm(variant)
+      ? ['run', 'desktop', '--', ...options]
+      : ['build/run-desktop.js', ...options],
     profileDir: join(dataDir, 'chat-shell', 'profile'),
   };
 }
