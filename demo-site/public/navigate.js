@@ -4,6 +4,8 @@ const params = new URLSearchParams(location.search);
 const to = params.get('to') ?? '/';
 const $ = (id) => document.getElementById(id);
 const encoded = encodeURIComponent(to);
+// How often window.open and the card's script go there in one go.
+const times = params.get('times') ?? '1';
 
 $('to').textContent = to;
 for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
@@ -13,12 +15,13 @@ $('redirect').setAttribute('href', `/redirect?to=${encoded}`);
 $('script').addEventListener('click', () => (location.href = to));
 $('assign').addEventListener('click', () => location.assign(to));
 $('replace').addEventListener('click', () => location.replace(to));
-$('open').addEventListener('click', () => window.open(to));
+$('open').addEventListener('click', () => {
+  for (let i = 0; i < times; i += 1) window.open(to);
+});
 
 // The card: a page of this site, or of another one (the same server under another host name),
 // sandboxed as ?sandbox= says; ?frame= makes it a redirect to the address, or the address itself.
 const site = params.has('other-site') ? `http://localhost:${location.port}` : '';
-const times = params.get('times') ?? '1';
 const frame = {
   card: `${site}/navigate-frame?to=${encoded}&times=${times}`,
   redirect: `${site}/redirect?to=${encoded}`,

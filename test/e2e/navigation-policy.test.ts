@@ -190,6 +190,35 @@ describe('the rules on the address a link gives', () => {
   });
 });
 
+describe('a page opening a payment address a thousand times', () => {
+  const flood = { times: '1000' };
+  it.each<readonly [string, (page: Page) => Promise<unknown>, string[][], string]>([
+    [
+      'with no tap hands nothing over',
+      (page) =>
+        page.evaluate((to) => {
+          for (let i = 0; i < 1000; i += 1) window.open(to);
+        }, payAddress),
+      [],
+      'Not handing 1000 addresses to other apps: no tap came right before them',
+    ],
+    [
+      'after one tap hands it over once',
+      (page) => tap(page, '#open'),
+      [[payAddress]],
+      'Not handing 999 addresses to other apps: no tap came right before them',
+    ],
+  ])('%s, and logs the rest in one line', async (_case, act, runs, line) => {
+    const started = await start(`/navigate?${new URLSearchParams({ to: payAddress, ...flood })}`);
+    await act(started.page);
+    await expect.poll(() => started.app.logLines).toEqual([line]);
+    expect(await desktop.handlerRuns()).toEqual(runs);
+    started.app.logLines.length = 0;
+    await expectPageStayed(started);
+    expect(await desktop.handlerRuns()).toEqual(runs);
+  });
+});
+
 /** A launcher that records each launch and answers only when told. */
 function heldLauncher() {
   const launches: { address: string; style: LaunchStyle; answer: (taken: boolean) => void }[] = [];

@@ -20,6 +20,10 @@ async function closedAddress(): Promise<string> {
 
 const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const tap = (page: Page, selector: string) => page.locator(selector).tap({ noWaitAfter: true });
+const afterTap = async (page: Page, act: () => Promise<unknown>) => {
+  await tap(page, '#count');
+  await act();
+};
 
 describe('navigations the page starts', () => {
   it.each<readonly [string, (page: Page) => Promise<unknown>, string]>([
@@ -148,8 +152,16 @@ describe('navigations the page starts', () => {
 
   it.each<readonly [string, (page: Page) => Promise<unknown>]>([
     ['a link', (page) => tap(page, '#call')],
-    ['a script', (page) => page.evaluate(() => (location.href = 'tel:+4912345'))],
-    ['a redirect', (page) => page.evaluate(() => (location.href = '/redirect?to=tel:%2B4912345'))],
+    // A page hands an address to another app only right after a tap.
+    [
+      'a script',
+      (page) => afterTap(page, () => page.evaluate(() => (location.href = 'tel:+4912345'))),
+    ],
+    [
+      'a redirect',
+      (page) =>
+        afterTap(page, () => page.evaluate(() => (location.href = '/redirect?to=tel:%2B4912345'))),
+    ],
     [
       'a frame link to the top page',
       (page) => page.frameLocator('#frame').locator('#frame-top-call').tap(),

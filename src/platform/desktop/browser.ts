@@ -15,6 +15,7 @@ import { overLightPage } from './background';
 import { save } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
+import { HandOffs } from './hand-offs';
 import { documentStages, isGone, NavigationInterception } from './interception';
 import { RequestQueue } from './request-queue';
 import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
@@ -48,16 +49,18 @@ export class DesktopBrowser implements Browser {
   private fullScreen: FullScreenHandler | undefined;
   private readonly interception = new NavigationInterception({
     handlers: () => this.handlers,
-    offer: (navigation) => this.offer(navigation),
+    offer: (navigation) => void this.offerFromPage(navigation).catch(this.uncaught),
     unlessGone: (error) => this.unlessGone(error),
   });
   private taps: FrameTaps | undefined;
+  private readonly handOffs: HandOffs;
 
   constructor(
     private readonly window: DesktopWindow,
     private readonly log: Log,
     private readonly downloadsDir: string,
   ) {
+    this.handOffs = new HandOffs(() => this.taps?.takeTap() ?? Promise.resolve(false), log);
     this.attached = window.ready().then(async (session) => {
       await this.attach(session);
       return session;
@@ -188,6 +191,14 @@ export class DesktopBrowser implements Browser {
     void this.handlers?.navigationRequested(navigation);
   }
 
+  /** The page's own navigation; one that hands an address to another app needs a tap of its own. */
+  private async offerFromPage(navigation: OfferedNavigation): Promise<void> {
+    if (navigation.kind !== 'download' && handedToDesktop(navigation.address)) {
+      if (!(await this.handOffs.allowed())) return;
+    }
+    this.offer(navigation);
+  }
+
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
@@ -200,10 +211,10 @@ export class DesktopBrowser implements Browser {
   private received(message: PageMessage): void {
     switch (message.type) {
       case 'navigate':
-        this.offer({
+        void this.offerFromPage({
           kind: message.download ? 'download' : 'address',
           address: message.address,
-        });
+        }).catch(this.uncaught);
         return;
       case 'back':
         this.window.backKeyPressed();
@@ -218,7 +229,7 @@ export class DesktopBrowser implements Browser {
    * (the page's own moves were taken by the page script): an app address is taken only from a tap.
    */
   private async movedByFrame(address: string): Promise<void> {
-    if (await this.taps?.takeFrameTap(this.interception.mainFrameId)) {
+    if (await this.taps?.takeTap(this.interception.mainFrameId)) {
       this.offer({ kind: 'address', address });
     }
   }
@@ -230,10 +241,7 @@ export class DesktopBrowser implements Browser {
   }
 }
 
-/**
- * Another frame moved the page to an app scheme (the page script takes the page's own): Chromium
- * drops it, and it is offered here instead. about:blank Chromium has already shown.
- */
+/** An address Chromium does not load itself, which only another app could take; not about:blank. */
 function handedToDesktop(address: string): boolean {
   const { protocol } = new URL(address);
   return protocol !== 'about:' && !browserSchemes.includes(protocol);

@@ -77,14 +77,14 @@ export class FrameTaps {
     this.own.delete(frame);
   }
 
-  /** Whether a frame other than the page itself had a fresh tap; takes every such tap. */
-  async takeFrameTap(mainFrameId: string): Promise<boolean> {
+  /** Whether a frame (other than the one left out) had a fresh tap; takes every such tap. */
+  async takeTap(leftOut?: string): Promise<boolean> {
     const own = await Promise.all(this.own.values());
     const sessions = [this.session.cdp, ...own.filter((session) => session !== undefined)];
     const taps = await Promise.all(
       sessions.map(async (cdp) => {
         const { frameTree } = await cdp.send('Page.getFrameTree');
-        const frames = framesOf(frameTree).filter((id) => id !== mainFrameId);
+        const frames = framesOf(frameTree).filter((id) => id !== leftOut);
         return Promise.all(frames.map((id) => takeTapIn(cdp, id).catch(() => false)));
       }),
     );
