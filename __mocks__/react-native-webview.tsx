@@ -7,6 +7,7 @@ export const webViewMock = {
   mounts: jest.fn<void, []>(),
   injectJavaScript: jest.fn<void, [string]>(),
   goBack: jest.fn<void, []>(),
+  reload: jest.fn<void, []>(),
 };
 
 /** Renders a plain view that carries the props given to the web view. */
@@ -14,6 +15,7 @@ export const WebView = forwardRef(function WebView(props: ViewProps, ref) {
   useImperativeHandle(ref, () => ({
     injectJavaScript: webViewMock.injectJavaScript,
     goBack: webViewMock.goBack,
+    reload: webViewMock.reload,
   }));
   useEffect(() => webViewMock.mounts(), []);
   return <View testID="web-view" {...props} />;

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { MobileBrowser } from './browser';
+import type { BrowserState, MobileBrowser } from './browser';
 import { pageScript } from './page-scripts';
 
 /** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
@@ -10,12 +10,39 @@ export const originWhitelist = ['*'];
 /** The library's own full-screen video hides the system bars; full screen goes through the shell. */
 export const allowsFullscreenVideo = false;
 
+/** What a page whose renderer ended again at once shows until the user taps it. */
+export const stoppedMessage = 'This page stopped working. Tap to load it again.';
+
 /** The one web view of a browser; its props follow the browser's state. */
 export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
   const state = useSyncExternalStore(browser.subscribe, browser.snapshot);
+  return (
+    <>
+      {state.viewShown ? <PageView browser={browser} state={state} /> : null}
+      {state.stopped ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={browser.tryAgain}
+          style={[StyleSheet.absoluteFill, styles.stopped]}
+        >
+          <Text style={styles.message}>{stoppedMessage}</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+function PageView({
+  browser,
+  state,
+}: {
+  readonly browser: MobileBrowser;
+  readonly state: BrowserState;
+}) {
   const { settings } = browser;
   return (
     <WebView
+      key={state.viewKey}
       ref={browser.attach}
       style={[styles.fill, { backgroundColor: state.background }]}
       {...(state.source === undefined ? {} : { source: state.source })}
@@ -53,4 +80,8 @@ export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stopped: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center' },
+});

@@ -29,6 +29,7 @@ import {
 export interface WebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 }
 
 export interface WebViewSource {
@@ -43,6 +44,12 @@ export interface BrowserState {
   readonly scriptsOn: boolean;
   readonly background: string | undefined;
   readonly source: WebViewSource | undefined;
+  /** The key of the web view: a new one is a new web view. */
+  readonly viewKey: number;
+  /** Android's web view whose renderer ended is never shown again: none is, until the next load. */
+  readonly viewShown: boolean;
+  /** The renderer ended again at once: the page waits for the user's tap before it loads again. */
+  readonly stopped: boolean;
 }
 
 /** The fields of onShouldStartLoadWithRequest's event that the binding reads; Android sends only the address. */
@@ -53,6 +60,12 @@ export interface StartRequest {
 }
 
 export type FileOpenerForPage = (uri: string) => OpenedFile;
+
+/** A renderer that ends this soon after the page was loaded again ended again at once. */
+export const againAtOnceMs = 5_000;
+
+/** How often in a row the page is loaded again at once before it waits for the user. */
+export const loadsAgainAtOnce = 3;
 
 /** iOS reports the app's own history steps and reloads here too; they are not the page's navigations. */
 const historyNavigationTypes = ['backforward', 'reload'];
@@ -93,7 +106,14 @@ function pageMessage(data: string): PageMessage | undefined {
 }
 
 export class MobileBrowser implements Browser {
-  private state: BrowserState = { scriptsOn: false, background: undefined, source: undefined };
+  private state: BrowserState = {
+    scriptsOn: false,
+    background: undefined,
+    source: undefined,
+    viewKey: 0,
+    viewShown: true,
+    stopped: false,
+  };
   private readonly listeners = new Set<() => void>();
   private handlers: NavigationHandlers | undefined;
   private fileHandler: FileRequestHandler | undefined;
@@ -112,6 +132,11 @@ export class MobileBrowser implements Browser {
   private readonly loadsBySource = Platform.OS === 'android';
   /** Forms the page-side script holds until the shell's verdict, by the address they post to. */
   private readonly heldForms = new Map<string, number>();
+  /** The renderer ended and nothing has been loaded since. */
+  private rendererGone = false;
+  /** When the page was last loaded again after its renderer ended, and how often in a row at once. */
+  private loadedAgainAt = -Infinity;
+  private endedAtOnce = 0;
 
   constructor(
     readonly settings: CreationSettings,
@@ -151,6 +176,10 @@ export class MobileBrowser implements Browser {
   }
 
   load(request: LoadRequest): Promise<void> {
+    if (this.rendererGone) {
+      this.loadAfterRendererGone(request);
+      return Promise.resolve();
+    }
     const { address } = request;
     const key = loadKey(address);
     const form = this.heldForms.get(key);
@@ -272,13 +301,62 @@ export class MobileBrowser implements Browser {
     this.handlers?.loadFailed(kind, description);
   }
 
-  /** Android's render process or iOS's content process ended; the shell loads the page again. */
+  /**
+   * Android's render process or iOS's content process ended; the shell loads the page again, unless
+   * it ended again at once too often in a row: then the page waits for the user's tap.
+   */
   renderProcessGone(): void {
-    this.handlers?.renderProcessGone(this.shown ?? '');
+    this.rendererGone = true;
+    this.heldForms.clear();
+    if (this.loadsBySource) {
+      // Android's web view whose renderer ended can never be used again: it leaves the screen.
+      this.view = null;
+      this.update({ viewShown: false });
+    }
+    const atOnce = Date.now() - this.loadedAgainAt < againAtOnceMs;
+    this.endedAtOnce = atOnce ? this.endedAtOnce + 1 : 0;
+    if (this.endedAtOnce < loadsAgainAtOnce) {
+      this.handlers?.renderProcessGone(this.shown ?? '');
+      return;
+    }
+    this.log.line(
+      `The page's renderer ended again at once; ${this.shown ?? 'the page'} waits for a tap to load again`,
+    );
+    this.update({ stopped: true });
   }
+
+  /** The user's tap on the message of a page whose renderer ended again at once. */
+  readonly tryAgain = (): void => {
+    if (!this.state.stopped) return;
+    this.update({ stopped: false });
+    this.handlers?.renderProcessGone(this.shown ?? '');
+  };
 
   addressShown(address: string): void {
     this.shown = address;
+  }
+
+  /** Android's load goes to a new web view; iOS's web view lives on and loads its page again. */
+  private loadAfterRendererGone(request: LoadRequest): void {
+    this.rendererGone = false;
+    this.loadedAgainAt = Date.now();
+    const { address: uri, method, headers, body } = request;
+    const source = { uri, method, headers, ...(body === undefined ? {} : { body }) };
+    if (this.loadsBySource) {
+      this.update({ source, viewKey: this.state.viewKey + 1, viewShown: true, stopped: false });
+      return;
+    }
+    this.update({ stopped: false });
+    const again =
+      this.shown === undefined
+        ? this.state.source?.uri === uri
+        : loadKey(this.shown) === loadKey(uri);
+    // The library's reload loads the source itself while the web view has no address yet.
+    if (again) this.withView((view) => view.reload());
+    else {
+      this.ownLoads.add(uri, uri);
+      this.update({ source });
+    }
   }
 
   private isSameDocument(address: string): boolean {

@@ -210,6 +210,9 @@ export class ModelWebView implements OwnActions {
   readonly commits: string[] = [];
   /** Every script the JavaScript side asked to evaluate, in order. */
   readonly evaluated: string[] = [];
+  /** What the app asked of this web view after its renderer was gone, which a phone never carries out. */
+  readonly refused: string[] = [];
+  private rendererGone = false;
   page!: Page;
   private cdp!: CDPSession;
   private props: NativeProps = {};
@@ -287,9 +290,10 @@ export class ModelWebView implements OwnActions {
     });
     cdp.on('Page.fileChooserOpened', ({ mode }) => this.ownChoosers.push(mode));
     cdp.on('Page.windowOpen', ({ url }) => this.createWindow(url));
-    this.context.on('page', (opened) => {
+    this.page.on('crash', () => this.renderProcessGone());
+    this.page.on('popup', (opened) => {
       // The new window is a web view of its own that is never shown (RNCWebChromeClient.java:91).
-      if (opened !== this.page) void opened.close();
+      void opened.close();
     });
     await Promise.all([
       cdp.send('Page.enable'),
@@ -313,6 +317,11 @@ export class ModelWebView implements OwnActions {
   /** The manager's props and onAfterUpdateTransaction (RNCWebViewManagerImpl.kt:271-276, 381-457). */
   setProps(props: NativeProps): Promise<void> {
     return this.run(async () => {
+      if (this.rendererGone) {
+        if (JSON.stringify(props.newSource ?? null) !== this.lastSource)
+          this.refused.push(`source ${JSON.stringify(props.newSource)}`);
+        return;
+      }
       this.props = props;
       await this.cdp.send('Emulation.setScriptExecutionDisabled', {
         value: props.javaScriptEnabled === false,
@@ -359,6 +368,10 @@ export class ModelWebView implements OwnActions {
   /** RNCWebViewManagerImpl.kt:315-354 */
   command(name: string, args: readonly unknown[]): Promise<void> {
     return this.run(async () => {
+      if (this.rendererGone) {
+        this.refused.push(`${name} ${JSON.stringify(args)}`);
+        return;
+      }
       switch (name) {
         case 'injectJavaScript':
           return this.evaluate(String(args[0]));
@@ -634,7 +647,26 @@ export class ModelWebView implements OwnActions {
     this.dispatchEvent('onOpenWindow', { targetUrl: url });
   }
 
+  /** The system ends the web view's renderer, as it does to free memory (or the renderer crashes). */
+  killRenderer(): void {
+    void this.cdp.send('Page.crash').catch(() => undefined);
+  }
+
+  /**
+   * RNCWebViewClient.java:277-307: the event carries getUrl() and didCrash, and the client returns
+   * true, so the app lives on; Android's WebView.onRenderProcessGone says this web view can never be
+   * used again, so the model carries out nothing more that is asked of it.
+   */
+  private renderProcessGone(): void {
+    this.rendererGone = true;
+    this.dispatchEvent('onRenderProcessGone', {
+      ...this.createWebViewEvent(this.url),
+      didCrash: true,
+    });
+  }
+
   async close(): Promise<void> {
+    await this.ready.catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
 }

@@ -238,6 +238,23 @@ export class ModelView {
     void this.run(() => this.engine.send({ cmd: 'goBack' })); // RNCWebViewImpl.m:1604-1607
   }
 
+  /** RNCWebViewImpl.m:1609-1622: the source's request while the web view has no address, else WebKit's reload. */
+  reload(): void {
+    void this.run(async () => {
+      const source = JSON.parse(this.source ?? '{}') as NewSource;
+      const state = JSON.parse((await this.engine.send({ cmd: 'state' })) ?? '{}') as ViewState;
+      if (source.uri !== undefined && state.url === '') {
+        this.frames.expect(source.uri);
+        await this.engine.send({ cmd: 'load', url: source.uri, headers: {} });
+      } else await this.engine.send({ cmd: 'reload' });
+    });
+  }
+
+  /** The system ends the web view's content process, as iOS does to free memory (or it crashes). */
+  async endContentProcess(): Promise<void> {
+    await this.engine.send({ cmd: 'terminate' });
+  }
+
   injectJavaScript(script: string): void {
     // RNCWebViewImpl.m:1594-1597 and 1515-1530: run in the main frame; a failure is only a warning.
     void this.run(() =>
@@ -295,6 +312,10 @@ export class ModelView {
         return;
       case 'enterFullScreen':
         this.warnings.push('WebKit went full screen by itself');
+        return;
+      case 'terminated':
+        // RNCWebViewImpl.m:1427-1434 webViewWebContentProcessDidTerminate; RNCWebView.mm:193-205.
+        this.emit('onContentProcessDidTerminate', common(event.view));
         return;
     }
   }
@@ -514,6 +535,7 @@ const postMessageShim =
 /** The commands the app's binding sends; the library's other commands are not modelled. */
 interface Handle {
   goBack(): void;
+  reload(): void;
   injectJavaScript(script: string): void;
 }
 
@@ -538,6 +560,7 @@ export const NativeWebView = forwardRef(function RNCWebView(
   useEffect(() => view.current?.setSource(props['newSource'] as NewSource | undefined));
   useImperativeHandle(ref, () => ({
     goBack: () => view.current?.goBack(),
+    reload: () => view.current?.reload(),
     injectJavaScript: (script) => view.current?.injectJavaScript(script),
   }));
   return <View testID="native-web-view" style={props.style} />;
@@ -546,5 +569,6 @@ export const NativeWebView = forwardRef(function RNCWebView(
 /** RNCWebViewNativeComponent's Commands, which reach the view through its ref. */
 export const nativeCommands = {
   goBack: (ref: Handle) => ref.goBack(),
+  reload: (ref: Handle) => ref.reload(),
   injectJavaScript: (ref: Handle, script: string) => ref.injectJavaScript(script),
 };

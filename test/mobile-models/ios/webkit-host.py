@@ -116,6 +116,10 @@ def on_message(_manager, result, name):
     emit("message", name=name, body=body)
 
 
+def on_terminated(_view, reason):
+    emit("terminated", reason=reason.value_nick)
+
+
 def on_permission(_view, request):
     emit("permission", kind=type(request).__name__)
     request.deny()
@@ -179,6 +183,7 @@ def create(command):
     view.connect("load-failed", current(on_load_failed))
     view.connect("run-file-chooser", current(on_file_chooser))
     view.connect("permission-request", current(on_permission))
+    view.connect("web-process-terminated", current(on_terminated))
     view.connect("enter-fullscreen", current(lambda _v: emit("enterFullScreen") or True))
     view.connect(
         "notify::estimated-load-progress",
@@ -251,6 +256,8 @@ COMMANDS = {
     "choose": choose,
     "state": lambda _c: view_state(),
     "goBack": lambda _c: view.go_back(),
+    "reload": lambda _c: view.reload(),
+    "terminate": lambda _c: view.terminate_web_process(),
 }
 
 

@@ -50,6 +50,7 @@ export type EngineEvent = { readonly view: ViewState } & (
       readonly multiple: boolean;
     }
   | { readonly event: 'permission'; readonly kind: string }
+  | { readonly event: 'terminated'; readonly reason: string }
   | { readonly event: 'enterFullScreen' }
 );
 
@@ -81,7 +82,7 @@ type Command =
   | { readonly cmd: 'decide'; readonly decision: number; readonly use: boolean }
   | { readonly cmd: 'click'; readonly x: number; readonly y: number }
   | { readonly cmd: 'choose'; readonly chooser: number; readonly files: readonly string[] | null }
-  | { readonly cmd: 'state' | 'goBack' };
+  | { readonly cmd: 'state' | 'goBack' | 'reload' | 'terminate' };
 
 interface Reply {
   readonly reply: number;

@@ -1,0 +1,86 @@
+import type * as Testing from '@testing-library/react-native/pure';
+import { appFixture, until, type ReadyApp } from './app';
+
+jest.setTimeout(60_000);
+
+const fixture = appFixture();
+
+const stopped = 'This page stopped working. Tap to load it again.';
+
+const loadedAt = ({ view }: ReadyApp) => view.inspect<number>('performance.timeOrigin');
+
+/** The content process ends, and the page comes back in the same web view as a new document. */
+async function endAndWaitForPage(started: ReadyApp, before: number): Promise<number> {
+  await started.view.endContentProcess();
+  return until(
+    () => loadedAt(started).catch(() => before),
+    (now) => now !== before,
+    'the page again',
+  ).then(async (now) => {
+    await until(
+      () => started.view.state(),
+      (s) => s.url === started.start && !s.loading,
+      'the page loaded',
+    );
+    return now;
+  });
+}
+
+describe('a content process that ends', () => {
+  it('brings the page back in the same web view, where it works as before', async () => {
+    const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
+    const { view, app, start } = started;
+    await endAndWaitForPage(started, started.loadedAt);
+    await view.tap('#count');
+    await until(
+      () => view.inspect<string>(`document.getElementById('counter').textContent`),
+      (t) => t === '1',
+      'the count',
+    );
+    await view.tap('#link');
+    await until(
+      () => view.state(),
+      (s) => s.url === fixture.site.url('/echo') && !s.loading,
+      'the echo page',
+    );
+    expect(view.warnings).toEqual([]);
+    expect(app.logLines).toEqual([`The page's renderer ended; loading ${start} again`]);
+    expect(app.screen.queryByText(stopped)).toBeNull();
+  });
+
+  it('that ends again at once is not loaded without end: the page waits for a tap, which tries once more', async () => {
+    const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
+    const { view, app, start } = started;
+    let before = started.loadedAt;
+    for (let i = 0; i < 3; i++) before = await endAndWaitForPage(started, before);
+    await view.endContentProcess();
+    await until(
+      () => app.screen.queryByText(stopped),
+      (found) => found !== null,
+      'the message',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const again = `The page's renderer ended; loading ${start} again`;
+    const waits = `The page's renderer ended again at once; ${start} waits for a tap to load again`;
+    expect(app.logLines).toEqual([again, again, again, waits]);
+
+    // The app's own copy of the testing library, which rendered it.
+    const { fireEvent } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
+    await fireEvent.press(app.screen.getByText(stopped));
+    await until(
+      () => loadedAt(started).catch(() => before),
+      (now) => now !== before,
+      'the page again',
+    );
+    expect(app.screen.queryByText(stopped)).toBeNull();
+    expect(app.logLines.slice(4)).toEqual([again]);
+    await view.endContentProcess();
+    await until(
+      () => app.screen.queryByText(stopped),
+      (found) => found !== null,
+      'the message again',
+    );
+    expect(app.logLines.slice(5)).toEqual([waits]);
+    expect(view.warnings).toEqual([]);
+  });
+});
