@@ -9,7 +9,7 @@ import {
 } from '../src/platform/desktop/session';
 import { desktopPlatform } from '../src/platform/desktop/platform';
 import type { DesktopToolkit } from '../src/platform/desktop/toolkit';
-import { DesktopWindow } from '../src/platform/desktop/window';
+import { DesktopWindow, type PageEnd } from '../src/platform/desktop/window';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
 import { errorText, type Log } from '../src/platform/log';
@@ -39,8 +39,8 @@ export interface DesktopAppOptions {
 export interface DesktopApp {
   readonly window: DesktopWindow;
   readonly toolkit: DesktopToolkit;
-  /** Resolves when the user has closed the app's window. */
-  readonly closed: Promise<void>;
+  /** Resolves when the app's window has closed, by the user's close or with Chromium's end. */
+  readonly closed: Promise<PageEnd>;
   close(): Promise<void>;
 }
 
@@ -61,8 +61,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     ...(options.chromiumEnv === undefined ? {} : { env: options.chromiumEnv }),
   };
   const window = new DesktopWindow(chromium);
-  let quit = (): void => {};
-  const closed = new Promise<void>((resolve) => (quit = resolve));
+  let quit = (_end: PageEnd): void => {};
+  const closed = new Promise<PageEnd>((resolve) => (quit = resolve));
   const { platform, components } = desktopPlatform({
     window,
     log,
@@ -70,7 +70,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     launcher: options.launcher,
     launcherFallback: options.launcherFallback,
     downloadsDir: options.downloadsDir ?? join(homedir(), 'Downloads'),
-    quit,
+    quit: () => quit('closed'),
   });
   const { toolkit } = platform;
   useConstants(options.constants ?? {});

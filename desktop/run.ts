@@ -33,13 +33,26 @@ interface RunOptions {
   readonly port: string | undefined;
 }
 
+/**
+ * A terminal's Ctrl+C reaches every process of its group, and npm passes the signal on to the host
+ * again: signals within this long of the first are that same request to quit.
+ */
+const oneRequest = 1000;
+
 let quitting = false;
-/** The host owns its signals: the first one ends the app cleanly, a second one while that runs at once. */
+/** The host owns its signals: the first one ends the app cleanly, a later one while that runs at once. */
 const quitRequested = new Promise<void>((resolve) => {
+  let firstAt = 0;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      if (quitting) process.exit(1);
+      if (quitting) {
+        if (Date.now() - firstAt >= oneRequest) process.exit(1);
+        return;
+      }
       quitting = true;
+      firstAt = Date.now();
+      // Said only once the clean end takes longer than a moment.
+      setTimeout(() => consoleLog.line('Press Ctrl+C again to quit at once'), oneRequest).unref();
       resolve();
     });
   }
@@ -101,8 +114,8 @@ async function run(): Promise<void> {
     // Once a signal has come, whatever the running app was waiting for ends with its close.
     await Promise.race([quitRequested, untilEnd(app, options)]);
   } finally {
-    await app.close();
-    await site?.close();
+    // The demo site's server would keep the process running after a failed close.
+    await app.close().finally(() => site?.close());
   }
 }
 
@@ -125,8 +138,7 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
     if (options.exitAfterScreenshot) return;
   }
   if (quitting) return;
-  await app.closed;
-  if (!(await app.window.browserRunning())) {
+  if ((await app.closed) === 'browser ended') {
     throw new Error('The browser ended unexpectedly, so the app ends too');
   }
 }

@@ -112,6 +112,22 @@ describe('ending the host', () => {
     await expect.poll(() => pids.filter(isRunning)).toEqual([]);
   });
 
+  it('ends at once on a second Ctrl+C a moment after the first, while Chromium does not answer', async () => {
+    const host = await startHost(['--demo']);
+    await host.waitForOutput('Running headless');
+    const browser = chromiumOf(host);
+    process.kill(browser, 'SIGSTOP');
+    try {
+      host.child.kill('SIGINT');
+      await host.waitForOutput('Press Ctrl+C again to quit at once');
+      expect(isRunning(host.child.pid ?? 0)).toBe(true);
+      host.child.kill('SIGINT');
+      expect(await host.ended).toEqual({ code: 1, signal: null });
+    } finally {
+      if (isRunning(browser)) process.kill(browser, 'SIGKILL');
+    }
+  });
+
   it('ends cleanly on Ctrl+C right after start-up, while Chromium is still starting', async () => {
     const host = await startHost(['--demo']);
     await host.waitForOutput('Demo chat site on');

@@ -28,6 +28,8 @@ export interface HostOptions {
   /** Where standard output goes: read by the test, or a file descriptor of its own. */
   readonly stdout?: 'pipe' | number;
   readonly dataHome?: string;
+  /** Starts it as a terminal runs a command: the leader of a process group of its own. */
+  readonly ownGroup?: boolean;
 }
 
 const running = new Set<Host>();
@@ -51,6 +53,7 @@ export async function startHost(args: readonly string[], options: HostOptions = 
       ...options.env,
     },
     stdio: ['ignore', options.stdout ?? 'pipe', 'inherit'],
+    detached: options.ownGroup ?? false,
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

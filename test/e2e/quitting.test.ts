@@ -4,18 +4,34 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import {
+  closeByWindowManager,
+  focusedWindow,
+  pressKeys,
+  startXvfb,
+  visibleWindows,
+  type VirtualDisplay,
+} from '../../scripts/x11';
 import { launchApp } from './app';
-import { freePort, startHost, stopHosts, type Host } from './host';
+import {
+  attachDevTools,
+  freePort,
+  startHost,
+  stopHosts,
+  type Host,
+  type HostOptions,
+} from './host';
 
 let site: DemoSite;
+let display: VirtualDisplay;
 beforeAll(async () => {
-  site = await startDemoSite();
+  [site, display] = await Promise.all([startDemoSite(), startXvfb()]);
 });
-afterAll(() => site.close());
+afterAll(() => Promise.all([site.close(), display.close()]));
 afterEach(stopHosts);
 
-/** Closes the app's page from another DevTools client, as the user closing the window does. */
-async function closeWindow(port: number): Promise<void> {
+/** Closes the app's page from another DevTools client. */
+async function closeOverDevTools(port: number): Promise<void> {
   const client = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = client
     .contexts()[0]
@@ -24,17 +40,64 @@ async function closeWindow(port: number): Promise<void> {
   await page?.close();
 }
 
-type Quit = (host: Host, port: number) => Promise<void> | void;
+/** The app's window once it has the keyboard, as it has when it opens. */
+async function appWindow(): Promise<number> {
+  await expect.poll(async () => (await visibleWindows(display.env, 'chat-shell')).length).toBe(1);
+  const [window] = await visibleWindows(display.env, 'chat-shell');
+  if (window === undefined) throw new Error('The app window went away');
+  await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
+  return window.id;
+}
+
+/** Sends the signal to every process of the host's group, as a terminal's Ctrl+C does. */
+const toGroup = (host: Host, signal: NodeJS.Signals): void => {
+  if (host.child.pid !== undefined) process.kill(-host.child.pid, signal);
+};
+
+interface Way {
+  readonly quit: (host: Host, port: number) => Promise<void> | void;
+  readonly extra?: readonly string[];
+  readonly onDisplay?: boolean;
+  /** How the app is started: the built host on node unless said. */
+  readonly host?: HostOptions;
+}
+
+const npmDemo: HostOptions = { command: ['npm', 'run', '--silent', 'demo', '--'], ownGroup: true };
 
 describe('quitting the desktop app', () => {
-  it.each<readonly [string, readonly string[], Quit]>([
-    ['SIGTERM', [], (host) => void host.child.kill('SIGTERM')],
-    ['SIGINT (Ctrl+C)', [], (host) => void host.child.kill('SIGINT')],
-    ['closing the window', [], (_host, port) => closeWindow(port)],
-    ['the end after the screenshot', ['--exit-after-screenshot'], () => undefined],
+  it.each<readonly [string, Way]>([
+    ['SIGTERM', { quit: (host) => void host.child.kill('SIGTERM') }],
+    ['SIGINT (Ctrl+C)', { quit: (host) => void host.child.kill('SIGINT') }],
+    ['closing the page over DevTools', { quit: (_host, port) => closeOverDevTools(port) }],
+    ['the end after the screenshot', { extra: ['--exit-after-screenshot'], quit: () => undefined }],
+    [
+      "the window manager's close",
+      {
+        onDisplay: true,
+        quit: async () => closeByWindowManager(display.env, await appWindow()),
+      },
+    ],
+    [
+      'Ctrl+W',
+      {
+        onDisplay: true,
+        quit: async () => {
+          await appWindow();
+          await pressKeys(display.env, 'ctrl+w');
+        },
+      },
+    ],
+    [
+      'Ctrl+C to the process group of npm run demo',
+      { host: npmDemo, quit: (host) => toGroup(host, 'SIGINT') },
+    ],
+    [
+      'SIGTERM to the process group of npm run demo',
+      { host: npmDemo, quit: (host) => toGroup(host, 'SIGTERM') },
+    ],
   ])(
     'by %s right after the page wrote a sign-in cookie and local storage keeps both',
-    async (_way, extra, quit) => {
+    async (_way, { quit, extra = [], onDisplay = false, host: how = {} }) => {
       const port = await freePort();
       const dataHome = await mkdtemp(join(tmpdir(), 'chat-shell-quit-'));
       const host = await startHost(
@@ -47,11 +110,12 @@ describe('quitting the desktop app', () => {
           String(port),
           ...extra,
         ],
-        { dataHome },
+        { ...how, dataHome, ...(onDisplay ? { env: { DISPLAY: display.env.DISPLAY } } : {}) },
       );
       await host.waitForOutput('Screen written to');
       await quit(host, port);
       expect(await host.ended).toEqual({ code: 0, signal: null });
+      expect(host.output()).not.toMatch(/error|unexpectedly/i);
 
       const again = await launchApp({
         site,
@@ -69,4 +133,22 @@ describe('quitting the desktop app', () => {
       }
     },
   );
+});
+
+describe('quitting after a launch that found no app', () => {
+  it("ends on the window manager's close, the demo site's server with it", async () => {
+    const port = await freePort();
+    const host = await startHost(['--demo', '--remote-debugging-port', String(port)], {
+      env: { DISPLAY: display.env.DISPLAY },
+    });
+    await host.waitForOutput('DevTools endpoint on');
+    const client = await attachDevTools(port);
+    await client.click('pay');
+    await host.waitForOutput(/alipays:/);
+    const demo = /Demo chat site on (\S+)/.exec(host.output())?.[1];
+    await closeByWindowManager(display.env, await appWindow());
+    expect(await host.ended).toEqual({ code: 0, signal: null });
+    await expect(fetch(`${demo}/`)).rejects.toThrow();
+    await client.browser.close();
+  });
 });

@@ -11,13 +11,23 @@ import { X11Looks } from './x11-looks';
 type BackKeyListener = () => void;
 
 /**
+ * How the app's page ended: closed as a window is (the window manager's close, Ctrl+W, another
+ * DevTools client), after which Chromium quits by itself when it was its last window; or with
+ * Chromium itself, which ended without closing it.
+ */
+export type PageEnd = 'closed' | 'browser ended';
+
+/**
  * The app's one window: the Chromium session that the browser, toolkit and launcher share.
  * Chromium starts on first use, so nothing is launched before the browser is created.
  */
 export class DesktopWindow {
   private session: Promise<ChromiumSession> | undefined;
   private readonly backKeyListeners: BackKeyListener[] = [];
-  private readonly pageClosedListeners: (() => void)[] = [];
+  private readonly pageClosedListeners: ((end: PageEnd) => void)[] = [];
+  /** What to call when Chromium says it has closed the page of that target id. */
+  private readonly targetGone = new Map<string, () => void>();
+  private targetsWatched: Promise<unknown> | undefined;
   /** The launcher's view over the app. */
   readonly browserView: BrowserView;
 
@@ -60,8 +70,8 @@ export class DesktopWindow {
     void this.looks.then((looks) => looks.dress(title));
   }
 
-  /** Calls the listener when the user closes the app's page; a page replaced by the app does not count. */
-  onPageClosed(listener: () => void): void {
+  /** Calls the listener when the app's page ends; a page replaced by the app does not count. */
+  onPageClosed(listener: (end: PageEnd) => void): void {
     this.pageClosedListeners.push(listener);
   }
 
@@ -81,10 +91,31 @@ export class DesktopWindow {
   }
 
   private watched(session: ChromiumSession): ChromiumSession {
-    session.page.on('close', () => {
+    const { context, page, cdp } = session;
+    const browser = context.browser();
+    // Chromium tells a close of the page apart from its own end only on a session of the browser's.
+    this.targetsWatched ??= (async () => {
+      const targets = await browser?.newBrowserCDPSession();
+      targets?.on('Target.targetDestroyed', ({ targetId }) => this.targetGone.get(targetId)?.());
+      await targets?.send('Target.setDiscoverTargets', { discover: true });
+    })();
+    const closed = Promise.all([cdp.send('Target.getTargetInfo'), this.targetsWatched]).then(
+      ([{ targetInfo }]) =>
+        new Promise<PageEnd>((resolve) =>
+          this.targetGone.set(targetInfo.targetId, () => resolve('closed')),
+        ),
+    );
+    const browserEnded = new Promise<PageEnd>((resolve) => {
+      if (browser === null || !browser.isConnected()) resolve('browser ended');
+      browser?.once('disconnected', () => resolve('browser ended'));
+    });
+    page.on('close', () => {
       if (this.session === undefined) return;
-      void this.session.then(({ page }) => {
-        if (page === session.page) for (const listener of this.pageClosedListeners) listener();
+      void this.session.then(async (current) => {
+        if (current.page !== page) return;
+        // The page's end comes before its target's; a browser that ended tells of neither.
+        const end = await Promise.race([closed.catch(() => browserEnded), browserEnded]);
+        for (const listener of this.pageClosedListeners) listener(end);
       });
     });
     return session;
@@ -98,21 +129,6 @@ export class DesktopWindow {
     for (const listener of this.backKeyListeners) listener();
   }
 
-  /** Whether Chromium still answers: false once it has ended, whoever closed the app's page. */
-  async browserRunning(): Promise<boolean> {
-    if (this.session === undefined) return false;
-    try {
-      const { context } = await this.session;
-      const browser = context.browser();
-      if (browser === null) return false;
-      const session = await browser.newBrowserCDPSession();
-      await session.detach();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   /** Closes Chromium as its own quit does, so that it writes the profile out, and waits for it to end. */
   async close(): Promise<void> {
     // A Chromium that never started has nothing to close; its failure was reported where it came.
@@ -120,7 +136,13 @@ export class DesktopWindow {
       (session) => session.context,
       () => undefined,
     );
-    await context?.close();
-    (await this.looks?.catch(() => undefined))?.close();
+    try {
+      await context?.close();
+    } catch (error) {
+      // A Chromium that quit by itself, its window closed, has written the profile out already.
+      if (context?.browser()?.isConnected() !== false) throw error;
+    } finally {
+      (await this.looks?.catch(() => undefined))?.close();
+    }
   }
 }

@@ -42,6 +42,44 @@ export function authCookie(file: Buffer, display: number): Buffer | undefined {
 
 const pad = (length: number): number => (4 - (length % 4)) % 4;
 
+/**
+ * A connection to the local display's X server, its set-up request sent with the display's cookie
+ * where the Xauthority file holds one; the server's set-up answer is the first thing it reads.
+ */
+export function connectX11(env: NodeJS.ProcessEnv): Socket {
+  const display = displayNumber(env.DISPLAY ?? '');
+  const authority = env.XAUTHORITY ?? join(env.HOME ?? homedir(), '.Xauthority');
+  let cookie: Buffer | undefined;
+  try {
+    cookie = authCookie(readFileSync(authority), display);
+  } catch {
+    // No Xauthority file: a server without access control takes the connection as it is.
+  }
+  const socket = connect(`/tmp/.X11-unix/X${display}`);
+  const name = cookie === undefined ? Buffer.alloc(0) : Buffer.from('MIT-MAGIC-COOKIE-1');
+  const data = cookie ?? Buffer.alloc(0);
+  const setup = Buffer.alloc(12 + name.length + pad(name.length) + data.length + pad(data.length));
+  setup.write('l', 0);
+  setup.writeUInt16LE(11, 2);
+  setup.writeUInt16LE(name.length, 6);
+  setup.writeUInt16LE(data.length, 8);
+  name.copy(setup, 12);
+  data.copy(setup, 12 + name.length + pad(name.length));
+  socket.write(setup);
+  return socket;
+}
+
+/** InternAtom, creating the atom if the server has none of that name. */
+export function internAtomRequest(name: string): Buffer {
+  const bytes = Buffer.from(name, 'latin1');
+  const request = Buffer.alloc(8 + bytes.length + pad(bytes.length));
+  request.writeUInt8(16, 0);
+  request.writeUInt16LE(request.length / 4, 2);
+  request.writeUInt16LE(bytes.length, 4);
+  bytes.copy(request, 8);
+  return request;
+}
+
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
 const CARDINAL = 6;
@@ -66,29 +104,9 @@ export class KeptProperties {
     private readonly properties: readonly WindowProperty[],
     private readonly failed: (error: Error) => void,
   ) {
-    const display = displayNumber(env.DISPLAY ?? '');
-    const authority = env.XAUTHORITY ?? join(env.HOME ?? homedir(), '.Xauthority');
-    let cookie: Buffer | undefined;
-    try {
-      cookie = authCookie(readFileSync(authority), display);
-    } catch {
-      // No Xauthority file: a server without access control takes the connection as it is.
-    }
-    this.socket = connect(`/tmp/.X11-unix/X${display}`);
+    this.socket = connectX11(env);
     this.socket.on('data', (chunk: Buffer) => this.read(chunk));
     this.socket.on('error', (error) => this.failed(error));
-    const name = cookie === undefined ? Buffer.alloc(0) : Buffer.from('MIT-MAGIC-COOKIE-1');
-    const data = cookie ?? Buffer.alloc(0);
-    const setup = Buffer.alloc(
-      12 + name.length + pad(name.length) + data.length + pad(data.length),
-    );
-    setup.write('l', 0);
-    setup.writeUInt16LE(11, 2);
-    setup.writeUInt16LE(name.length, 6);
-    setup.writeUInt16LE(data.length, 8);
-    name.copy(setup, 12);
-    data.copy(setup, 12 + name.length + pad(name.length));
-    this.socket.write(setup);
     const names = ['UTF8_STRING', ...properties.map((property) => property.name)];
     for (const atomName of names) this.internAtom(atomName);
     let answered = 0;
@@ -119,13 +137,7 @@ export class KeptProperties {
   }
 
   private internAtom(name: string): void {
-    const bytes = Buffer.from(name, 'latin1');
-    const request = Buffer.alloc(8 + bytes.length + pad(bytes.length));
-    request.writeUInt8(16, 0);
-    request.writeUInt16LE(request.length / 4, 2);
-    request.writeUInt16LE(bytes.length, 4);
-    bytes.copy(request, 8);
-    this.socket.write(request);
+    this.socket.write(internAtomRequest(name));
   }
 
   private change(atom: number, property: WindowProperty): void {
