@@ -157,6 +157,8 @@ export default tseslint.config(
       sourceType: 'commonjs',
       globals: { module: 'writable', require: 'readonly' },
     },
+    // CommonJS has no other import.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['demo-site/public/**/*.js'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prebuild, type Prebuilt } from './prebuild';
+import { distanceFromAppIcon, lightBackground, prebuild, type Prebuilt } from './prebuild';
 
 let built: Prebuilt;
 let manifest: string;
@@ -24,13 +24,31 @@ describe('the Android build', () => {
     'android.permission.RECORD_AUDIO',
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
+    // The template's and the libraries' own, which the app never uses: the image picker opens
+    // the system's photo picker, which needs no storage permission.
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
   ])('takes %s out of the merged manifest, so no page can have it', (permission) => {
     expect(permissions(manifest).get(permission)).toBe(true);
   });
 
-  it('asks for the network and resizes the window for the keyboard', () => {
-    expect(permissions(manifest).get('android.permission.INTERNET')).toBe(false);
+  it('asks for the network alone and resizes the window for the keyboard', () => {
+    const kept = [...permissions(manifest)].filter(([, removed]) => !removed);
+    expect(kept.map(([name]) => name)).toEqual(['android.permission.INTERNET']);
     expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
+  it("keeps the chat session's cookies out of device backups", () => {
+    expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+  });
+
+  it('may see the payment app: its scheme is among the queries', () => {
+    const queries = /<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? '';
+    expect(queries).toMatch(
+      /<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="alipays"\/>\s*<\/intent>/,
+    );
   });
 
   it('keeps the light look whatever the system says, through expo-system-ui', async () => {
@@ -38,5 +56,29 @@ describe('the Android build', () => {
     expect(strings).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
+  });
+
+  it("shows the app's icon on the light background, as launcher icon and splash", async () => {
+    const colors = await built.read('app/src/main/res/values/colors.xml');
+    expect(colors).toContain(`<color name="iconBackground">${lightBackground}</color>`);
+    expect(colors).toContain(`<color name="splashscreen_background">${lightBackground}</color>`);
+    const styles = await built.read('app/src/main/res/values/styles.xml');
+    expect(styles).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    for (const image of [
+      'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp',
+      'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp',
+      'app/src/main/res/mipmap-mdpi/ic_launcher_round.webp',
+      'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
+    ]) {
+      expect(await distanceFromAppIcon(built.file(image)), image).toBeLessThan(0.15);
+    }
+  });
+
+  it('numbers the build for the store', async () => {
+    const gradle = await built.read('app/build.gradle');
+    expect(gradle).toMatch(/versionCode 1\n/);
+    expect(gradle).toContain('versionName "0.1.0"');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prebuild, type Prebuilt } from './prebuild';
+import { distanceFromAppIcon, lightBackground, prebuild, type Prebuilt } from './prebuild';
 
 let built: Prebuilt;
 let plist: string;
@@ -35,5 +35,39 @@ describe('the iOS build', () => {
       'Allow $(PRODUCT_NAME) to access your photos',
     );
     expect(found.get('UIUserInterfaceStyle')).toBe('Light');
+  });
+
+  it('may ask whether the payment app is there: its scheme is declared', () => {
+    expect(plist).toMatch(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>alipays<\/string>\s*<\/array>/,
+    );
+  });
+
+  it('numbers the build for the store', () => {
+    const found = keys(plist);
+    expect(found.get('CFBundleShortVersionString')).toBe('0.1.0');
+    expect(found.get('CFBundleVersion')).toBe('1');
+  });
+
+  it("shows the app's icon, and a splash of it on the light background", async () => {
+    expect(keys(plist).get('UILaunchStoryboardName')).toBe('SplashScreen');
+    const assets = 'chatshell/Images.xcassets';
+    const background = JSON.parse(
+      await built.read(`${assets}/SplashScreenBackground.colorset/Contents.json`),
+    ) as { colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[] };
+    const { red, green, blue } = background.colors[0]?.color.components ?? {};
+    const hex = [red, green, blue].map((part) =>
+      Math.round(Number(part) * 255)
+        .toString(16)
+        .padStart(2, '0')
+        .toUpperCase(),
+    );
+    expect(`#${hex.join('')}`).toBe(lightBackground);
+    for (const image of [
+      `${assets}/AppIcon.appiconset/App-Icon-1024x1024@1x.png`,
+      `${assets}/SplashScreenLogo.imageset/image@3x.png`,
+    ]) {
+      expect(await distanceFromAppIcon(built.file(image)), image).toBeLessThan(0.15);
+    }
   });
 });
