@@ -12,6 +12,8 @@ for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
 for (const id of ['form', 'post-form', 'upload-form', 'blank-post-form'])
   $(id).setAttribute('action', to);
 $('redirect').setAttribute('href', `/redirect?to=${encoded}`);
+$('post-redirect-form').setAttribute('action', `/redirect?to=${encoded}`);
+$('script-submit').addEventListener('click', () => $('form').submit());
 $('script').addEventListener('click', () => (location.href = to));
 $('assign').addEventListener('click', () => location.assign(to));
 $('replace').addEventListener('click', () => location.replace(to));

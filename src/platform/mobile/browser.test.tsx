@@ -108,6 +108,11 @@ describe('navigations the page starts', () => {
     ['the payment app', 'alipays://platformapi/startapp?appId=1', {}],
     ['the wiki page', 'https://docs.example.com/wiki/chat-help#intro', { navigationType: 'click' }],
     ['a form to the payment app', 'alipays://pay', { navigationType: 'formsubmit' }],
+    [
+      "a script's form.submit() to the wiki page",
+      'https://docs.example.com/wiki/chat-help?',
+      { navigationType: 'formsubmit', isTopFrame: true },
+    ],
     ['a server redirect', 'https://chat.example.com/moved', {}],
   ])('%s is dropped at once and offered', async (_case, url, more) => {
     const { offered } = await startedBrowser();
@@ -127,9 +132,9 @@ describe('navigations the page starts', () => {
     ["the page's own blob", 'blob:https://chat.example.com/5c1e', {}],
     ['a script link', 'javascript:void(0)', {}],
     [
-      'a form whose data must go as sent',
+      "a form's page sent again",
       'https://chat.example.com/post',
-      { navigationType: 'formsubmit' },
+      { navigationType: 'formresubmit' },
     ],
   ])('%s goes on without an offer', async (_case, url, more) => {
     const { offered } = await startedBrowser();

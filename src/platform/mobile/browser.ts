@@ -67,11 +67,11 @@ export const againAtOnceMs = 5_000;
 /** How often in a row the page is loaded again at once before it waits for the user. */
 export const loadsAgainAtOnce = 3;
 
-/** iOS reports the app's own history steps and reloads here too; they are not the page's navigations. */
-const historyNavigationTypes = ['backforward', 'reload'];
-
-/** iOS reports form submissions without their method or body, so they cannot be loaded anew. */
-const formNavigationTypes = ['formsubmit', 'formresubmit'];
+/**
+ * iOS reports the app's own history steps and reloads here too, a form's page among them; they are
+ * not the page's navigations.
+ */
+const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
 
 export function cssColor(argb: number): string {
   const channel = (shift: number): number => (argb >>> shift) & 0xff;
@@ -185,6 +185,8 @@ export class MobileBrowser implements Browser {
     const form = this.heldForms.get(key);
     if (form !== undefined && request.method === 'POST') {
       this.heldForms.delete(key);
+      // iOS asks about the form's submission; Android never asks about a POST.
+      if (!this.loadsBySource) this.ownLoads.add(address, address);
       this.withView((view) => view.injectJavaScript(releaseForm(form)));
       return Promise.resolve();
     }
@@ -251,9 +253,8 @@ export class MobileBrowser implements Browser {
     if (historyNavigationTypes.includes(type)) return true;
     if (pageOwn) return true;
     if (this.isSameDocument(address)) return true;
-    if (formNavigationTypes.includes(type) && webSchemes.includes(scheme)) {
-      return true;
-    }
+    // A form submission that is not a held form the shell let go (a script's form.submit(), a
+    // redirect of a form's answer) is offered by its address like any other navigation.
     this.offer({ kind: 'address', address });
     return false;
   }

@@ -87,19 +87,35 @@ export const pageScript = `(function () {
       return showPicker.call(this);
     };
   }
-  // iOS reports a form submission without its method, so a GET form goes on as the address it asks
-  // for, which the native side then offers like any other; a POST keeps its body and goes on as sent.
+  // Forms a script submits with submit(), which fires no submit event, take the same ways.
+  var formWays = [];
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    var form = this;
+    var taken = formWays.some(function (way) {
+      return way(form, null);
+    });
+    if (!taken) submit.call(form);
+  };
   window.addEventListener('submit', function (event) {
     var form = event.target;
-    var submitter = event.submitter || null;
     if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    var submitter = event.submitter || null;
+    if (formWays.some(function (way) {
+      return way(form, submitter);
+    }))
+      event.preventDefault();
+  });
+  // iOS reports a form submission without its method, so a GET form goes on as the address it asks
+  // for, which the native side then offers like any other; a POST keeps its body and goes on as sent.
+  formWays.push(function (form, submitter) {
     var attribute = function (name) {
       return (submitter && submitter.getAttribute('form' + name)) || form.getAttribute(name) || '';
     };
-    if (attribute('method').toLowerCase() !== 'get' && attribute('method') !== '') return;
+    if (attribute('method').toLowerCase() !== 'get' && attribute('method') !== '') return false;
     var target = attribute('target');
     var destination = { '': window, _self: window, _parent: window.parent, _top: window.top }[target];
-    if (!destination) return;
+    if (!destination) return false;
     // A submitter's formAction is the document's own address when it has no formaction attribute.
     var overrides = submitter !== null && submitter.hasAttribute('formaction');
     var action = new URL(overrides ? submitter.formAction : form.action);
@@ -110,9 +126,9 @@ export const pageScript = `(function () {
     var hash = action.hash;
     action.hash = '';
     action.search = '';
-    event.preventDefault();
     // The href setter, since a frame may move a top page of another origin only that way.
     destination.location.href = action.href + '?' + new URLSearchParams(fields).toString() + hash;
+    return true;
   });
   var answer = function (input, answered) {
     if (answered.length === 0) {
@@ -169,18 +185,16 @@ export const pageScript = `(function () {
   // Android's web view never offers a POST: a form posting in this page waits here for the verdict.
   var heldForms = new Map();
   var nextForm = 1;
-  window.addEventListener('submit', function (event) {
-    var form = event.target;
-    var submitter = event.submitter;
+  formWays.push(function (form, submitter) {
     var method = (submitter && submitter.getAttribute('formmethod')) || form.method;
     var target = (submitter && submitter.getAttribute('formtarget')) || form.target;
-    if (event.defaultPrevented || method.toLowerCase() !== 'post') return;
-    if (target !== '' && target !== '_self') return;
-    event.preventDefault();
+    if (method.toLowerCase() !== 'post') return false;
+    if (target !== '' && target !== '_self') return false;
     var id = nextForm++;
     var url = (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
     heldForms.set(id, { form: form, submitter: submitter, url: url });
     post({ type: 'post', id: id, url: url });
+    return true;
   });
   var releaseForm = function (id) {
     var held = heldForms.get(id);
@@ -198,7 +212,7 @@ export const pageScript = `(function () {
     form.action = held.url;
     form.method = 'post';
     // submit() goes without another submit event: the page's handlers already had theirs.
-    HTMLFormElement.prototype.submit.call(form);
+    submit.call(form);
   };
   var shown = null;
   var style = null;

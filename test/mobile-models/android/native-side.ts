@@ -463,8 +463,12 @@ export class ModelWebView implements OwnActions {
       return;
     }
     const top = paused.frameId === this.mainFrameId;
-    const override =
-      paused.request.method === 'GET' && (await this.shouldOverrideUrlLoading(target));
+    // net/url_request/redirect_info.cc ComputeMethodForRedirect: 303, and 301 or 302 after a POST, go on as a GET.
+    const method =
+      status === 303 || ((status === 301 || status === 302) && paused.request.method === 'POST')
+        ? 'GET'
+        : paused.request.method;
+    const override = method === 'GET' && (await this.shouldOverrideUrlLoading(target));
     await this.cdp
       .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
       .catch(() => undefined);

@@ -63,6 +63,16 @@ const kinds: readonly Kind[] = [
   { name: 'window.open', go: (page) => tap(page, '#open'), offered: asIs },
   { name: 'target=_blank', go: (page) => tap(page, '#blank'), offered: asIs },
   { name: 'a server redirect', go: (page) => tap(page, '#redirect'), offered: asIs },
+  {
+    name: "a script's form.submit()",
+    go: (page) => tap(page, '#script-submit'),
+    offered: (a) => `${a.replace(/\?.*$/, '')}?`,
+  },
+  {
+    name: 'a POST form answered by a server redirect',
+    go: (page) => tap(page, '#post-redirect-submit'),
+    offered: asIs,
+  },
   { name: 'a frame link to the top page', go: (page) => tapInFrame(page, '#top'), offered: asIs },
   {
     name: 'a frame script moving the top page',

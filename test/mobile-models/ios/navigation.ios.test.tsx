@@ -27,6 +27,16 @@ const kinds: readonly Kind[] = [
   { name: 'window.open', path: ['#open'], offered: asIs },
   { name: 'target=_blank', path: ['#blank'], offered: asIs },
   { name: 'a server redirect', path: ['#redirect'], offered: asIs },
+  {
+    name: "a script's form.submit()",
+    path: ['#script-submit'],
+    offered: (a) => `${a.split('?')[0]}?`,
+  },
+  {
+    name: 'a POST form answered by a server redirect',
+    path: ['#post-redirect-submit'],
+    offered: asIs,
+  },
   { name: 'a frame link to the top page', path: ['#frame', '#top'], offered: asIs },
   { name: 'a frame script moving the top page', path: ['#frame', '#top-script'], offered: asIs },
   {
