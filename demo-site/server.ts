@@ -83,6 +83,32 @@ const routes: Record<string, Route> = {
     });
     response.end('alice: hi\nbob: hello\n');
   },
+  // A file of `size` bytes, made as it is sent; with `cut`, the connection ends half-way through.
+  '/files/generated.bin': (_request, response, url) => {
+    const size = Number(url.searchParams.get('size') ?? '1048576');
+    const stopAt = url.searchParams.has('cut') ? Math.floor(size / 2) : size;
+    response.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': String(size),
+      'content-disposition': 'attachment; filename="generated.bin"',
+    });
+    // Whole repeats of the text, so that the file is that text over and over.
+    const piece = Buffer.alloc(5 * 13_107, 'chat ');
+    let sent = 0;
+    const send = (): void => {
+      while (sent < stopAt) {
+        const part = piece.subarray(0, Math.min(piece.length, stopAt - sent));
+        sent += part.length;
+        if (!response.write(part)) {
+          response.once('drain', send);
+          return;
+        }
+      }
+      if (stopAt < size) response.destroy();
+      else response.end();
+    };
+    send();
+  },
   '/headers': (request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ method: request.method, headers: request.headers }));

@@ -31,7 +31,15 @@ export interface RunningApp {
 }
 
 export interface LaunchOptions extends Partial<
-  Pick<DesktopAppOptions, 'launcher' | 'launcherFallback' | 'windowSize'>
+  Pick<
+    DesktopAppOptions,
+    | 'launcher'
+    | 'launcherFallback'
+    | 'windowSize'
+    | 'downloadsDir'
+    | 'remoteDebuggingPort'
+    | 'chromiumEnv'
+  >
 > {
   /** Path on the demo site to start on; the home page by default. */
   readonly startPath?: string;
@@ -65,7 +73,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const app = startDesktopApp({
     headless: options.display === undefined,
     ...(options.display === undefined ? {} : { chromiumEnv: options.display.env }),
+    ...(options.chromiumEnv === undefined ? {} : { chromiumEnv: options.chromiumEnv }),
     ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
+    ...(options.remoteDebuggingPort === undefined
+      ? {}
+      : { remoteDebuggingPort: options.remoteDebuggingPort }),
     log: { line: (text) => logLines.push(text) },
     picker: options.picker ?? unusedPicker,
     launcher: options.launcher ?? (() => recording),
@@ -75,7 +87,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       externalDocPrefix: site.url('/wiki/chat-help'),
     },
     profileDir,
-    downloadsDir: profileDir,
+    downloadsDir: options.downloadsDir ?? profileDir,
     // A camera and microphone that exist, so that a refusal is the app's and not a missing device.
     extraChromiumArgs: ['--use-fake-device-for-media-stream'],
   });

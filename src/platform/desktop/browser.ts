@@ -12,7 +12,7 @@ import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
-import { save } from './downloads';
+import { Downloads } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
 import { HandOffs } from './hand-offs';
@@ -58,11 +58,13 @@ export class DesktopBrowser implements Browser {
   constructor(
     private readonly window: DesktopWindow,
     private readonly log: Log,
-    private readonly downloadsDir: string,
+    downloadsDir: string,
   ) {
     this.handOffs = new HandOffs(() => this.taps?.takeTap() ?? Promise.resolve(false), log);
+    const downloads = new Downloads(downloadsDir, log);
     this.attached = window.ready().then(async (session) => {
-      await this.attach(session);
+      // Downloads are the browser's, and outlive a page that is renewed.
+      await Promise.all([this.attach(session), downloads.start(session.context)]);
       return session;
     });
     // Each request reports a failed start itself.
@@ -164,7 +166,6 @@ export class DesktopBrowser implements Browser {
     ]);
     // A window the page opens has been offered as a navigation; pages opened by others stay.
     page.on('popup', (popup) => void popup.close().catch(this.uncaught));
-    page.on('download', (download) => void save(download, this.downloadsDir).catch(this.uncaught));
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.handlers?.pageStarted(frame.url());
     });

@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
-import type { Download } from 'playwright-core';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { access, constants, mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { BrowserContext } from 'playwright-core';
+import { errorText, type Log } from '../log';
 
 /** Where a download goes without replacing a file already there: "name (1).ext" and so on. */
 export function freePath(dir: string, suggested: string): string {
@@ -15,28 +17,118 @@ export function freePath(dir: string, suggested: string): string {
   }
 }
 
+/** The fields of CDP's Browser.downloadProgress that the app reads. */
+interface Progress {
+  readonly guid: string;
+  readonly totalBytes: number;
+  readonly receivedBytes: number;
+  readonly state: 'inProgress' | 'completed' | 'canceled';
+  readonly filePath?: string;
+}
+
+interface Running {
+  readonly name: string;
+  /** The most that arrived: Chromium reports nothing received once it has given a download up. */
+  received: number;
+}
+
+const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
 /**
- * Saves a download in the folder. Another client on the DevTools endpoint can send Chromium's
- * downloads to a folder of its own, where Playwright cannot find the file: the address is then
- * fetched again with the browser's cookies.
+ * Saves the browser's downloads in the folder. Chromium fetches each one once and streams it to
+ * disk under its id beside its destination (".crdownload" while it runs, removed when it fails);
+ * a complete one is given its name. Another client on the DevTools endpoint can send downloads to
+ * a folder of its own, or, once it has gone, back to Chromium's own handling: Chromium says where
+ * the file is, and the app copies it from there under a temporary name beside its destination.
  */
-export async function save(download: Download, dir: string): Promise<void> {
-  const path = freePath(dir, download.suggestedFilename());
-  try {
-    await download.saveAs(path);
-    return;
-  } catch (error) {
-    if (!/ENOENT/.test(String(error))) throw error;
+export class Downloads {
+  private readonly running = new Map<string, Running>();
+  /** One download is named at a time, so that two of the same name never take the same one. */
+  private naming: Promise<void> = Promise.resolve();
+
+  private readonly dir: string;
+
+  constructor(
+    dir: string,
+    private readonly log: Log,
+  ) {
+    // As Chromium gives the paths of the files it wrote.
+    this.dir = resolve(dir);
   }
-  const response = await download.page().context().request.get(download.url());
-  try {
-    if (!response.ok()) {
-      throw new Error(
-        `Could not download ${download.url()}: the server answered ${response.status()}`,
-      );
+
+  async start(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (browser === null)
+      throw new Error('Chromium gave the app no browser to save downloads from');
+    const cdp = await browser.newBrowserCDPSession();
+    cdp.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }) => {
+      this.running.set(guid, { name: basename(suggestedFilename), received: 0 });
+    });
+    cdp.on('Browser.downloadProgress', (progress) => this.progressed(progress));
+    await cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this.dir,
+      eventsEnabled: true,
+    });
+  }
+
+  private progressed(progress: Progress): void {
+    const download = this.running.get(progress.guid);
+    if (download === undefined) return;
+    download.received = Math.max(download.received, progress.receivedBytes);
+    if (progress.state === 'inProgress') return;
+    this.running.delete(progress.guid);
+    void this.finished(progress, download).catch((error: unknown) =>
+      this.log.line(`Could not download ${download.name}: ${errorText(error)}`),
+    );
+  }
+
+  private async finished(progress: Progress, download: Running): Promise<void> {
+    if (progress.state === 'canceled') throw new Error(await this.givenUp(download, progress));
+    const own = join(this.dir, progress.guid);
+    const { filePath = own } = progress;
+    // Chromium's own handling has already named it in this folder.
+    if (filePath !== own && dirname(filePath) === this.dir) return;
+    const temporary = filePath === own ? own : `${own}.crdownload`;
+    try {
+      // Another client's copy is left to it.
+      if (temporary !== filePath) {
+        // Chromium makes the folder when it writes there itself.
+        await mkdir(this.dir, { recursive: true });
+        await pipeline(createReadStream(filePath), createWriteStream(temporary, { flags: 'wx' }));
+      }
+      await this.name(temporary, download.name);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
     }
-    await writeFile(path, await response.body(), { flag: 'wx' });
-  } finally {
-    await response.dispose();
+  }
+
+  private name(temporary: string, name: string): Promise<void> {
+    const named = this.naming.then(() => rename(temporary, freePath(this.dir, name)));
+    this.naming = named.catch(() => undefined);
+    return named;
+  }
+
+  /**
+   * Removes what Chromium wrote of a download it gave up, and says why it did, as far as the folder
+   * shows it: Chromium does not say.
+   */
+  private async givenUp(download: Running, { guid, totalBytes }: Progress): Promise<string> {
+    try {
+      if (!(await stat(this.dir)).isDirectory()) return `${this.dir} is not a folder`;
+      await access(this.dir, constants.W_OK);
+    } catch (error) {
+      return `${this.dir} cannot be written (${errorText(error)})`;
+    }
+    // Chromium removes it too, but not always before it reports the end.
+    const own = join(this.dir, guid);
+    await Promise.all([own, `${own}.crdownload`].map((path) => rm(path, { force: true })));
+    const { bavail, bsize } = await statfs(this.dir);
+    if (totalBytes > bavail * bsize) {
+      return `the disk is full: the file needs ${mib(totalBytes)} and the disk has ${mib(bavail * bsize)} free`;
+    }
+    const of = totalBytes > 0 ? ` of ${mib(totalBytes)}` : '';
+    return `the browser gave it up after ${mib(download.received)}${of} (the connection failed, or another tool cancelled it)`;
   }
 }
