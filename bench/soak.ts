@@ -1,10 +1,13 @@
-// Long use of the desktop app against the demo site: the host's heap must stay flat.
+// Long use of the desktop app against the demo site: the host's heap must stay flat, and its
+// memory across a big download and a flood of launches.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoSite } from '../demo-site/server';
+import { payAddress, startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../desktop/app';
 import type { Launcher } from '../src/platform/launcher';
 
@@ -12,6 +15,9 @@ const cycles = Number(process.env.SOAK_CYCLES ?? '500');
 // Playwright keeps the last objects of each kind it has made; the warm-up fills that store.
 const warmUp = Number(process.env.SOAK_WARM_UP ?? '60');
 const allowedHeapGrowth = 0.1;
+const allowedResidentGrowth = 0.1;
+const downloadBytes = 200 * 1024 * 1024;
+const floodSize = 1000;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('Run the soak with node --expose-gc');
@@ -19,6 +25,8 @@ if (gc === undefined) throw new Error('Run the soak with node --expose-gc');
 interface Sample {
   readonly at: string;
   readonly heapMiB: number;
+  /** The host's resident memory: what a download held in the host's buffers would show. */
+  readonly residentMiB: number;
   readonly chromiumMiB: number;
   readonly descriptors: number;
   readonly listeners: number;
@@ -82,8 +90,10 @@ await writeFile(
   ),
 );
 const launched: string[] = [];
+let launches = 0;
 const launcher: Launcher = {
   open: (address) => {
+    launches += 1;
     launched.length = 0;
     launched.push(address.href);
     return Promise.resolve(true);
@@ -99,6 +109,8 @@ const app = startDesktopApp({
   constants: { startAddress: site.url('/'), externalDocPrefix: site.url('/wiki/chat-help') },
   profileDir: join(dir, 'profile'),
   downloadsDir: dir,
+  // Chromium picks the port and names it in the profile.
+  remoteDebuggingPort: 0,
 });
 const { page, context } = await app.window.ready();
 
@@ -151,10 +163,86 @@ async function sample(at: string): Promise<Sample> {
   return {
     at,
     heapMiB: process.memoryUsage().heapUsed / 2 ** 20,
+    residentMiB: residentMiB(),
     chromiumMiB: chromiumResidentMiB(),
     descriptors: readdirSync('/proc/self/fd').length,
     listeners: listenerCount(process, page as unknown as Listened, context as unknown as Listened),
   };
+}
+
+const residentMiB = (): number => process.memoryUsage().rss / 2 ** 20;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Another tool on the DevTools endpoint, in a process of its own so that its memory is not the
+ * host's: Playwright, which sends the browser's downloads to a folder of its own.
+ */
+async function attachOtherClient(): Promise<() => Promise<void>> {
+  const [port] = (await readFile(join(dir, 'profile', 'DevToolsActivePort'), 'utf8')).split('\n');
+  const client = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { chromium } from 'playwright-core';
+       await chromium.connectOverCDP('http://127.0.0.1:${port ?? ''}');
+       console.log('attached');
+       process.stdin.resume();
+       process.stdin.on('end', () => process.exit(0));`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const [first] = (await once(client.stdout, 'data')) as [Buffer];
+  if (!first.toString().includes('attached')) throw new Error('The other client did not attach');
+  return async () => {
+    client.stdin.end();
+    await once(client, 'exit');
+  };
+}
+
+/** The page downloads a 200 MB file while another client is attached; the host's peak memory. */
+async function bigDownload(): Promise<number> {
+  const detach = await attachOtherClient();
+  let peak = residentMiB();
+  const watch = setInterval(() => (peak = Math.max(peak, residentMiB())), 50);
+  const saved = join(dir, 'generated.bin');
+  await page.evaluate(
+    (address) => (location.href = address),
+    site.url(`/files/generated.bin?size=${downloadBytes}`),
+  );
+  // The file has its name only once it is complete.
+  for (let waited = 0; (await stat(saved).catch(() => undefined)) === undefined; waited += 100) {
+    if (waited > 120_000) throw new Error('The 200 MB download was not saved in two minutes');
+    await sleep(100);
+  }
+  clearInterval(watch);
+  if ((await stat(saved)).size !== downloadBytes)
+    throw new Error('The download was not saved whole');
+  await detach();
+  await rm(saved);
+  return peak;
+}
+
+/** The page opens a payment address 1,000 times in a second, with no tap; what reached the launcher. */
+async function launchFlood(): Promise<number> {
+  const before = launches;
+  await page.evaluate(
+    ([address, count]) =>
+      new Promise<void>((resolve) => {
+        let opened = 0;
+        const timer = setInterval(() => {
+          for (let i = 0; i < count / 100; i += 1) window.open(`${address}&n=${opened++}`);
+          if (opened < count) return;
+          clearInterval(timer);
+          resolve();
+        }, 10);
+      }),
+    [payAddress, floodSize] as const,
+  );
+  // What the flood started has ended once nothing more reaches the launcher for a second.
+  for (let seen = -1; seen !== launches; await sleep(1000)) seen = launches;
+  await shown('/');
+  return launches - before;
 }
 
 await shown('/');
@@ -165,6 +253,10 @@ for (let n = warmUp; n < warmUp + cycles; n += 1) {
   if (n === warmUp + Math.floor(cycles / 2)) samples.push(await sample('middle'));
 }
 samples.push(await sample('end'));
+const downloadPeakMiB = await bigDownload();
+samples.push(await sample('after a 200 MB download'));
+const flooded = await launchFlood();
+samples.push(await sample('after a launch flood'));
 await app.close();
 await site.close();
 await rm(dir, { recursive: true, force: true });
@@ -176,16 +268,29 @@ console.table(
   samples.map((s) => ({
     at: s.at,
     'host heap MiB': s.heapMiB.toFixed(1),
+    'host resident MiB': s.residentMiB.toFixed(0),
     'Chromium MiB': s.chromiumMiB.toFixed(0),
     descriptors: s.descriptors,
     listeners: s.listeners,
   })),
 );
+console.log(
+  `${launches} launches in all; ${flooded} of the flood's ${floodSize} payment addresses reached the launcher`,
+);
 const [first] = samples;
 const last = samples.at(-1);
+const before = samples.find((s) => s.at === 'end');
 if (logged.length > 0) console.log(`The app logged:\n${logged.join('\n')}`);
 if (first !== undefined && last !== undefined) {
   const growth = last.heapMiB / first.heapMiB - 1;
   console.log(`Host heap from start to end: ${(growth * 100).toFixed(1)} %`);
   if (growth > allowedHeapGrowth) process.exitCode = 1;
+}
+if (before !== undefined && last !== undefined) {
+  const peak = Math.max(downloadPeakMiB, last.residentMiB);
+  const growth = peak / before.residentMiB - 1;
+  console.log(
+    `Host resident memory across the download and the flood: ${before.residentMiB.toFixed(0)} MiB before, ${downloadPeakMiB.toFixed(0)} MiB at most during the download, ${last.residentMiB.toFixed(0)} MiB after the flood (${(growth * 100).toFixed(1)} %)`,
+  );
+  if (growth > allowedResidentGrowth) process.exitCode = 1;
 }

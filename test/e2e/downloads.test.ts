@@ -142,7 +142,7 @@ describe('a download', () => {
         attached: true,
         folder: smallDisk,
         query: `size=${size}`,
-        why: /^ENOSPC: no space left on device, write$/,
+        why: /^ENOSPC: no space left on device, copyfile '.+' -> '.+\.crdownload'$/,
         rootOnly: true,
       },
     ].filter((row) => asRoot || row.rootOnly !== true),

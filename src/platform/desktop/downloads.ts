@@ -1,7 +1,6 @@
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { access, constants, mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { access, constants, copyFile, mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { BrowserContext } from 'playwright-core';
 import { errorText, type Log } from '../log';
 
@@ -95,7 +94,8 @@ export class Downloads {
       if (temporary !== filePath) {
         // Chromium makes the folder when it writes there itself.
         await mkdir(this.dir, { recursive: true });
-        await pipeline(createReadStream(filePath), createWriteStream(temporary, { flags: 'wx' }));
+        // The kernel copies it: no part of it passes through the app's memory.
+        await copyFile(filePath, temporary, constants.COPYFILE_EXCL);
       }
       await this.name(temporary, download.name);
     } catch (error) {
