@@ -15,7 +15,6 @@ import {
   deliverFiles,
   filePiece,
   leaveFullScreen,
-  navigateTo,
   pageScript,
   type PageFile,
 } from './page-scripts';
@@ -162,12 +161,12 @@ describe('navigations the page starts', () => {
     expect(offered).toEqual([{ kind: 'address', address: second }]);
   });
 
-  it('loads the address shown from inside the page, which the library would not load again, and lets it through once', async () => {
+  it('reloads the address shown, which the library would not load again as a source, and lets nothing else through', async () => {
     const { browser, offered } = await startedBrowser();
     await fire('onLoadStart', { url: start });
     await act(() => browser.load({ address: start, method: 'GET', headers: {} }));
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(start));
-    expect(shouldStart(start)).toBe(true);
+    expect(webViewMock.reload).toHaveBeenCalledTimes(1);
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
     expect(shouldStart(start)).toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });

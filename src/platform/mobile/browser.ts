@@ -200,10 +200,15 @@ export class MobileBrowser implements Browser {
       request.body === undefined &&
       Object.keys(request.headers).length === 0;
     const shownNow = this.shown !== undefined && loadKey(this.shown) === key;
-    if (this.loadsBySource && plainGet && !shownNow) {
-      // The library loads a source only when the prop changes; it reads the method without its case.
-      const method = this.state.source?.method === 'GET' ? 'get' : 'GET';
-      this.update({ source: { uri: address, method, headers: {} } });
+    if (this.loadsBySource && plainGet) {
+      // The library never loads a source of the address shown again; the web view never asks about
+      // a reload, so its answer cannot come too late for the lock.
+      if (shownNow) this.withView((view) => view.reload());
+      else {
+        // The library loads a source only when the prop changes; it reads the method without its case.
+        const method = this.state.source?.method === 'GET' ? 'get' : 'GET';
+        this.update({ source: { uri: address, method, headers: {} } });
+      }
       return Promise.resolve();
     }
     this.ownLoads.add(address, address);

@@ -7,9 +7,9 @@ const site = { url: phones.url };
 const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
 
-/** The next event finds the app's JavaScript busy for longer than the web view waits for it. */
-async function tapWhileBusy(started: Phone, selector: string) {
-  started.device.jsThread.busyForNextNavigation(600);
+/** The next events find the app's JavaScript busy for longer than the web view waits for it. */
+async function tapWhileBusy(started: Phone, selector: string, events = 1) {
+  started.device.jsThread.busyForNavigations(600, events);
   await started.page.locator(selector).tap({ noWaitAfter: true });
 }
 
@@ -21,6 +21,18 @@ describe('a JavaScript thread busy for longer than the lock', () => {
     await eventually(() => expect(started.page.url()).toBe(site.url('/echo')));
     await settle();
     expect(started.webView.requests.filter((url) => url.endsWith('/echo'))).toHaveLength(1);
+  });
+
+  it('loads a link to the address shown once, however many of its events find the thread busy', async () => {
+    const started = await phones.start('/navigate?to=');
+    await started.page.locator('#count').waitFor();
+    const shown = started.page.url();
+    const before = await loadedAt(started.page);
+    await tapWhileBusy(started, '#link', 5);
+    await eventually(async () => expect(await loadedAt(started.page)).not.toBe(before));
+    await settle();
+    expect(started.page.url()).toBe(shown);
+    expect(started.webView.requests.filter((url) => url === shown)).toHaveLength(2);
   });
 
   it('hands a payment address to its app alone, and the page stays', async () => {

@@ -29,17 +29,19 @@ export function beforeContentAtDocumentStart(): boolean {
  */
 export class JsThread {
   private busyMs = 0;
+  private busyEvents = 0;
 
-  /** The next navigation event finds the thread busy for this long first. */
-  busyForNextNavigation(ms: number): void {
+  /** The next navigation events, `count` of them, each find the thread busy for this long first. */
+  busyForNavigations(ms: number, count = 1): void {
     this.busyMs = ms;
+    this.busyEvents = count;
   }
 
   post(task: () => void, navigation = false): void {
     setImmediate(() => {
-      if (navigation) {
+      if (navigation && this.busyEvents > 0) {
+        this.busyEvents -= 1;
         const until = Date.now() + this.busyMs;
-        this.busyMs = 0;
         while (Date.now() < until) {
           // the thread is busy with something else
         }
