@@ -16,7 +16,7 @@ import {
   type ScreenWindow,
   type VirtualDisplay,
 } from '../../scripts/x11';
-import { launchApp, type LaunchOptions, type RunningApp } from './app';
+import { clickOnScreen, launchApp, type LaunchOptions, type RunningApp } from './app';
 import { decodePng } from '../../src/platform/desktop/png';
 import { differingShare } from './png';
 
@@ -64,17 +64,8 @@ async function notThePage(window: ScreenWindow, page: Page): Promise<number> {
 }
 
 /** A real click on an element of the page, at its place on the screen. */
-async function clickOn(
-  page: Page,
-  window: ScreenWindow,
-  selector: string,
-  how: Click = {},
-): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not on the page`);
-  const [x, y] = [window.left + box.x + box.width / 2, window.top + box.y + box.height / 2];
-  await clickAt(display.env, x, y, how);
-}
+const clickOn = (page: Page, window: ScreenWindow, selector: string, how: Click = {}) =>
+  clickOnScreen(display.env, page, window, selector, how);
 
 const place = ({ left, top, width, height }: ScreenWindow) => ({ left, top, width, height });
 

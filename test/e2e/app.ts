@@ -7,7 +7,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { DesktopApp, DesktopAppOptions } from '../../desktop/app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
-import type { VirtualDisplay } from '../../scripts/x11';
+import { clickAt, type Click, type ScreenWindow, type VirtualDisplay } from '../../scripts/x11';
 
 export interface Launch {
   readonly address: string;
@@ -140,4 +140,18 @@ export async function touch(page: Page, selector: string): Promise<void> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** A real click on an element of the page in that window, at its place on the screen. */
+export async function clickOnScreen(
+  env: NodeJS.ProcessEnv,
+  page: Page,
+  window: ScreenWindow,
+  selector: string,
+  how: Click = {},
+): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the page`);
+  const [x, y] = [window.left + box.x + box.width / 2, window.top + box.y + box.height / 2];
+  await clickAt(env, x, y, how);
 }

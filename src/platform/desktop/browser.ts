@@ -12,6 +12,7 @@ import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
+import { showDialogs } from './dialogs';
 import { Downloads } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
@@ -132,6 +133,7 @@ export class DesktopBrowser implements Browser {
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp } = session;
     this.taps = new FrameTaps(session);
+    showDialogs(session, this.window.options.headless, this.log);
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
     cdp.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
       if (frameId !== this.interception.mainFrameId) return;
