@@ -48,6 +48,19 @@ async function start(): Promise<{ app: RunningApp; window: ScreenWindow; opened:
   return { app, window, opened: () => count };
 }
 
+/** The colour at the middle of the window, which Chromium dims under its dialog. */
+async function middle(window: ScreenWindow): Promise<string> {
+  const at = { left: window.left + window.width / 2, top: window.top + window.height / 2 };
+  return (await screenPixels(display.env, { ...at, width: 1, height: 1 })).rgba.toString('hex');
+}
+
+/** Clicks the element that opens a dialog, and waits until Chromium shows it over the page. */
+async function openDialog(app: RunningApp, window: ScreenWindow, selector: string): Promise<void> {
+  const page = await middle(window);
+  await clickOnScreen(display.env, app.page, window, selector);
+  await expect.poll(() => middle(window)).not.toBe(page);
+}
+
 const answer = (app: RunningApp) => app.page.locator('#answer').textContent();
 
 describe("the page's dialogs", () => {
@@ -59,7 +72,7 @@ describe("the page's dialogs", () => {
     ['alert', ['Return'], 'alert: closed'],
   ])('show %s to the user and wait for the answer given with %j', async (id, keys, expected) => {
     const { app, window, opened } = await start();
-    await clickOnScreen(display.env, app.page, window, `#${id}`);
+    await openDialog(app, window, `#${id}`);
     await expect.poll(opened).toBe(1);
     // A dialog nobody shows is answered within milliseconds.
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -71,7 +84,7 @@ describe("the page's dialogs", () => {
     'opened by a tight %s() loop leave the back key, the wiki and Pay links and the app to the user',
     async (kind) => {
       const { app, window, opened } = await start();
-      await clickOnScreen(display.env, app.page, window, `#${kind}-loop`);
+      await openDialog(app, window, `#${kind}-loop`);
       for (let shown = 1; shown <= 3; shown += 1) {
         await expect.poll(opened).toBe(shown);
         await pressKeys(display.env, 'Return');
@@ -119,13 +132,9 @@ describe('quitting while the page waits on a dialog', () => {
     await client.browser.close();
     const [window] = await windows();
     if (box === null || window === undefined) throw new Error('No button or no window');
-    // Chromium dims the page under its dialog.
-    const middle = { left: window.left + window.width / 2, top: window.top + window.height / 2 };
-    const sample = async () =>
-      (await screenPixels(display.env, { ...middle, width: 1, height: 1 })).rgba.toString('hex');
-    const page = await sample();
+    const page = await middle(window);
     await clickAt(display.env, window.left + box.x + 4, window.top + box.y + 4);
-    await expect.poll(sample).not.toBe(page);
+    await expect.poll(() => middle(window)).not.toBe(page);
     await quit(host, window.id);
     expect(await host.ended).toEqual({ code: 0, signal: null });
   });
