@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { BrowserState, MobileBrowser } from './browser';
-import { pageScript } from './page-scripts';
 
 /** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
 export const originWhitelist = ['*'];
@@ -58,13 +57,13 @@ function PageView({
       allowsFullscreenVideo={allowsFullscreenVideo}
       mediaCapturePermissionGrantType="deny"
       geolocationEnabled={false}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScriptBeforeContentLoaded={browser.pageScript}
       // iOS runs it in frames too, so that WebKit's own file panel, which offers the camera, never opens.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={(request) => browser.shouldStart(request)}
       onOpenWindow={({ nativeEvent }) => browser.openWindow(nativeEvent.targetUrl)}
       onFileDownload={({ nativeEvent }) => browser.fileDownload(nativeEvent.downloadUrl)}
-      onMessage={({ nativeEvent }) => browser.message(nativeEvent.data)}
+      onMessage={({ nativeEvent }) => browser.message(nativeEvent.data, nativeEvent.url)}
       onLoadStart={({ nativeEvent }) => browser.loadStarted(nativeEvent.url)}
       onLoadEnd={({ nativeEvent }) => browser.loadFinished(nativeEvent.url)}
       onLoadProgress={({ nativeEvent }) => browser.progressChanged(nativeEvent.progress)}

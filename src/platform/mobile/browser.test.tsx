@@ -20,6 +20,7 @@ import {
 } from './page-scripts';
 
 const start = 'https://chat.example.com/';
+const secret = 'f3b0c442-98fc-4c14-9afb-f4c8996fb924';
 const picked: PageFile = { name: 'a b.jpg', type: 'image/jpeg' };
 
 /** A picked file whose bytes come in the given pieces of base64. */
@@ -44,7 +45,7 @@ function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?:
 async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['AQID']).file) {
   const offered: OfferedNavigation[] = [];
   const log: string[] = [];
-  const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) });
+  const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) }, secret);
   const events = {
     progressChanged: jest.fn(),
     pageStarted: jest.fn(),
@@ -63,6 +64,19 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   void browser.load({ address: start, method: 'GET', headers: {} });
   await render(<BrowserView browser={browser} />);
   return { browser, offered, log, events };
+}
+
+/** The browser once its first page has started, which the page's messages come from. */
+async function pageShown(readFile?: FileOpenerForPage) {
+  const started = await startedBrowser(readFile);
+  await fire('onLoadStart', { url: start });
+  return started;
+}
+
+/** A message as the page-side script posts it, from the frame at `from` (Android: its origin). */
+async function posted(message: object | string, from = 'https://chat.example.com'): Promise<void> {
+  const data = typeof message === 'string' ? message : secret + JSON.stringify(message);
+  await fire('onMessage', { data, url: from });
 }
 
 let openURL: jest.SpiedFunction<typeof Linking.openURL>;
@@ -89,7 +103,7 @@ describe('the web view', () => {
       mediaCapturePermissionGrantType: 'deny',
       geolocationEnabled: false,
       allowsFullscreenVideo: false,
-      injectedJavaScriptBeforeContentLoaded: pageScript,
+      injectedJavaScriptBeforeContentLoaded: pageScript(secret),
     });
     expect(webViewProps()).not.toHaveProperty('basicAuthCredential');
   });
@@ -234,22 +248,21 @@ describe('requests to the web view', () => {
 });
 
 describe("the page's file requests", () => {
-  const request = (id: number) =>
-    JSON.stringify({
-      type: 'file',
-      id,
-      accept: 'application/pdf, .pdf',
-      multiple: true,
-      capture: null,
-    });
+  const request = (id: number) => ({
+    type: 'file',
+    id,
+    accept: 'application/pdf, .pdf',
+    multiple: true,
+    capture: null,
+  });
 
   it('asks the handler, reads the answered file natively and hands it to the input piece by piece', async () => {
     const { file, close } = openedFile(['AQID', 'BAUG']);
     const readFile = jest.fn(() => file);
-    const { browser } = await startedBrowser(readFile);
+    const { browser } = await pageShown(readFile);
     const handler = jest.fn(() => Promise.resolve(['file:///data/cache/a%20b.jpg']));
     void browser.setFileRequestHandler(handler);
-    await fire('onMessage', { data: request(7) });
+    await posted(request(7));
     // The file goes to the page a piece per turn of the event loop; the answer follows the last.
     await waitFor(() =>
       expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(7, [picked])),
@@ -275,9 +288,9 @@ describe("the page's file requests", () => {
         throw new Error('file gone');
       },
     };
-    const { browser, log } = await startedBrowser(() => broken);
+    const { browser, log } = await pageShown(() => broken);
     void browser.setFileRequestHandler(() => Promise.resolve(['file:///data/cache/a.jpg']));
-    await fire('onMessage', { data: request(4) });
+    await posted(request(4));
     await waitFor(() =>
       expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(4, [])),
     );
@@ -289,53 +302,109 @@ describe("the page's file requests", () => {
     ['a cancelled pick', () => Promise.resolve([]), 0],
     ['a failed pick', () => Promise.reject(new Error('picker gone')), 1],
   ])('answers %s with nothing chosen', async (_case, handler, logLines) => {
-    const { browser, log } = await startedBrowser();
+    const { browser, log } = await pageShown();
     void browser.setFileRequestHandler(handler);
-    await fire('onMessage', { data: request(3) });
+    await posted(request(3));
     await act(() => Promise.resolve());
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(3, []));
     expect(log).toHaveLength(logLines);
   });
 });
 
-describe("the page's own messages", () => {
-  it.each([
-    'hello',
-    'null',
-    '42',
-    '{"type":"other"}',
-    '{"type":"file"}',
-    '{"type":"file","id":1,"accept":"","multiple":"yes","capture":null}',
-    '{"type":"file","id":"1","accept":"","multiple":false,"capture":null}',
-    '{"type":"fullscreen","on":"yes"}',
-  ])('such as %s are left alone', async (data) => {
-    const { browser } = await startedBrowser();
+describe("the page-side script's messages", () => {
+  const pay = 'alipays://platformapi/startapp?appId=20000067';
+  const file = { type: 'file', id: 1, accept: '', multiple: false, capture: null };
+  const page = 'https://chat.example.com';
+  const fromFrame = 'https://ads.example.net';
+
+  it.each<[string, object | string, string]>([
+    ['a text of its own', 'hello', page],
+    ['a message of its shape without the secret', JSON.stringify(file), page],
+    [
+      'a hand-over without the secret',
+      JSON.stringify({ type: 'post', id: 1, url: pay, tap: true }),
+      page,
+    ],
+    ['the secret on a message of another shape', `${secret}{"type":"file","id":"1"}`, page],
+    ['the secret on no JSON', `${secret}{`, page],
+    ['the secret before something else', `x${secret}${JSON.stringify(file)}`, page],
+    ['a file request from a frame of another site', file, fromFrame],
+    [
+      'a full-screen request from a frame of another site',
+      { type: 'fullscreen', on: true },
+      fromFrame,
+    ],
+    [
+      'a hand-over from a frame of another site',
+      { type: 'post', id: 1, url: pay, tap: true },
+      fromFrame,
+    ],
+    ['a file request from a sandboxed frame', file, 'null'],
+    ['a file request from the page on another port', file, 'https://chat.example.com:8443'],
+    ['a hand-over with no tap right before', { type: 'post', id: 1, url: pay, tap: false }, page],
+  ])('drops %s, with a line in the log', async (_case, message, from) => {
+    const { browser, offered, log } = await pageShown();
     const handler = jest.fn(() => Promise.resolve([]));
     void browser.setFileRequestHandler(handler);
-    await fire('onMessage', { data });
+    const fullScreen = { entered: jest.fn(), left: jest.fn() };
+    browser.setFullScreenHandler(fullScreen);
+    await posted(message, from);
     expect(handler).not.toHaveBeenCalled();
+    expect(fullScreen.entered).not.toHaveBeenCalled();
+    expect(offered).toEqual([]);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+    expect(log).toEqual([expect.stringMatching(/^Dropped a message to the app: /)]);
+  });
+
+  it("takes the page's own messages, from its own address on iOS as from its origin on Android", async () => {
+    const { browser } = await pageShown();
+    const handler = jest.fn(() => Promise.resolve([]));
+    void browser.setFileRequestHandler(handler);
+    await posted(file);
+    await posted({ ...file, id: 2 }, `${start}room/1?x=1`);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['to an app right after a tap', pay, true],
+    ['to a web address, tap or not', 'https://chat.example.com/post', false],
+  ])('offers a form sent %s', async (_case, url, tap) => {
+    const { offered, log } = await pageShown();
+    await posted({ type: 'post', id: 1, url, tap });
+    expect(offered).toEqual([{ kind: 'request', address: url, method: 'POST', headers: {} }]);
+    expect(log).toEqual([]);
+  });
+
+  it('logs one line for a page that posts in a loop, and again after a while', async () => {
+    const { log } = await pageShown();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    for (let i = 0; i < 20; i += 1) await posted({ type: 'post', id: i, url: pay, tap: false });
+    expect(log).toHaveLength(1);
+    now.mockReturnValue(1_000_000 + 60_000);
+    await posted('hello');
+    expect(log).toHaveLength(2);
+    now.mockRestore();
   });
 });
 
 describe('full screen', () => {
-  const fullScreen = (on: boolean) => JSON.stringify({ type: 'fullscreen', on });
+  const fullScreen = (on: boolean) => ({ type: 'fullscreen', on });
 
   it('is refused at once while no handler is set', async () => {
-    await startedBrowser();
-    await fire('onMessage', { data: fullScreen(true) });
+    await pageShown();
+    await posted(fullScreen(true));
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(leaveFullScreen());
   });
 
   it("goes to the handler, and the shell's exit reaches the page", async () => {
-    const { browser } = await startedBrowser();
+    const { browser } = await pageShown();
     const handler = { entered: jest.fn(), left: jest.fn() };
     browser.setFullScreenHandler(handler);
-    await fire('onMessage', { data: fullScreen(true) });
+    await posted(fullScreen(true));
     expect(handler.entered).toHaveBeenCalledWith({ browser });
     await act(() => browser.exitFullScreen());
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(leaveFullScreen());
-    await fire('onMessage', { data: fullScreen(false) });
+    await posted(fullScreen(false));
     expect(handler.left).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { uuid } from 'expo-modules-core';
 import { Linking, Platform } from 'react-native';
 import type {
   Browser,
@@ -20,6 +21,7 @@ import {
   filePiece,
   leaveFullScreen,
   navigateTo,
+  pageScript,
   releaseForm,
   type PageFile,
   type PageMessage,
@@ -78,11 +80,24 @@ export function cssColor(argb: number): string {
   return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${channel(24) / 255})`;
 }
 
-/** Any script of the page can post: only a message of the page-side script's own shape is taken. */
-function pageMessage(data: string): PageMessage | undefined {
+/** How long after a line about a dropped message the next one is dropped without a word. */
+const droppedLineMs = 60_000;
+
+/** The origin of an address; none for one without a host of its own, such as a sandboxed frame's. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    const { origin } = new URL(address ?? '');
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page-side script's message after its secret, in the script's own shape. */
+function pageMessage(text: string): PageMessage | undefined {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -99,9 +114,14 @@ function pageMessage(data: string): PageMessage | undefined {
     return { type, id, accept, multiple, capture };
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
-  const { url } = message;
-  if (type === 'post' && typeof id === 'number' && typeof url === 'string')
-    return { type, id, url };
+  const { url, tap } = message;
+  if (
+    type === 'post' &&
+    typeof id === 'number' &&
+    typeof url === 'string' &&
+    typeof tap === 'boolean'
+  )
+    return { type, id, url, tap };
   return undefined;
 }
 
@@ -137,12 +157,19 @@ export class MobileBrowser implements Browser {
   /** When the page was last loaded again after its renderer ended, and how often in a row at once. */
   private loadedAgainAt = -Infinity;
   private endedAtOnce = 0;
+  private lastDroppedLine = -Infinity;
+  /** The script the web view runs in every frame before the page's own. */
+  readonly pageScript: string;
 
+  /** `secret` marks the page-side script's messages: this app start's own, unknown to any page. */
   constructor(
     readonly settings: CreationSettings,
     private readonly openFile: FileOpenerForPage,
     private readonly log: Log,
-  ) {}
+    private readonly secret: string = uuid.v4(),
+  ) {
+    this.pageScript = pageScript(secret);
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -280,13 +307,32 @@ export class MobileBrowser implements Browser {
     this.offer({ kind: 'download', address });
   }
 
-  /** The page-side script's messages; anything else the page posts is not the binding's. */
-  message(data: string): void {
-    const message = pageMessage(data);
-    if (message?.type === 'file') void this.answerFileRequest(message);
-    else if (message?.type === 'fullscreen') {
+  /**
+   * Every frame and every script can post, and the library passes on all of it with the posting
+   * frame's address (Android: its origin): only the top page's script, from the page's own origin, is heard.
+   */
+  message(data: unknown, from: string): void {
+    const own = typeof data === 'string' && data.startsWith(this.secret);
+    const message = own ? pageMessage(data.slice(this.secret.length)) : undefined;
+    const origin = originOf(from);
+    if (message === undefined) return this.dropped(`not the app's own, from ${origin ?? from}`);
+    if (origin === undefined || origin !== originOf(this.shown)) {
+      return this.dropped(`from ${origin ?? from}, not the page's own origin`);
+    }
+    if (message.type === 'file') void this.answerFileRequest(message);
+    else if (message.type === 'fullscreen') {
       fullScreenChanged(message.on, this.fullScreenHandler, this, this.log);
-    } else if (message?.type === 'post') this.formPosting(message.id, message.url);
+    } else if (webSchemes.includes(schemeOf(message.url)) || message.tap) {
+      this.formPosting(message.id, message.url);
+    } else this.dropped(`a form sent to ${message.url} with no tap right before`);
+  }
+
+  /** A page that posts in a loop gets one line now and then, not one per message. */
+  private dropped(why: string): void {
+    const now = Date.now();
+    if (now - this.lastDroppedLine < droppedLineMs) return;
+    this.lastDroppedLine = now;
+    this.log.line(`Dropped a message to the app: ${why}`);
   }
 
   loadStarted(address: string): void {

@@ -8,7 +8,13 @@ export type PageMessage =
       readonly capture: string | null;
     }
   | { readonly type: 'fullscreen'; readonly on: boolean }
-  | { readonly type: 'post'; readonly id: number; readonly url: string };
+  | {
+      readonly type: 'post';
+      readonly id: number;
+      readonly url: string;
+      /** Whether a real tap or key press in the page came right before, and was taken for it. */
+      readonly tap: boolean;
+    };
 
 /** A picked file as the page receives it; its bytes came before it in pieces. */
 export interface PageFile {
@@ -25,17 +31,49 @@ const frameRequestKey = '__chatShellFileRequest';
 /** Attribute that marks the element shown full screen inside the page. */
 export const fullScreenAttribute = 'data-chat-shell-fullscreen';
 
+/** How long a real tap or key press counts, once, for what the page asks next. */
+export const tapMs = 5000;
+
 /**
  * Injected before the page's own scripts, into every frame where the web view can. Every file input
  * asks the native side instead of opening the web view's own chooser (a frame's through the top
  * page), and the top page's full-screen requests become a message: the element fills the web view
- * while the app shows its full-screen page. Kept as plain text because
- * the app's JavaScript engine cannot give a compiled function's source back.
+ * while the app shows its full-screen page. Each message begins with `secret`, this app start's
+ * own, which no page script can read: the library's bridge hears every frame and every script.
+ * Kept as plain text because the app's JavaScript engine cannot give a compiled function's source back.
  */
-export const pageScript = `(function () {
+export function pageScript(secret: string): string {
+  return `(function (secret) {
+  'use strict';
   if (window.${receiverName}) return;
+  // Taken before the page's own scripts run: a bridge, a JSON or a prototype they put in place later
+  // never sees a message with the secret. iOS's message handler itself, since the library's
+  // postMessage looks up window.webkit anew on every call.
+  var stringify = JSON.stringify;
+  var setPrototypeOf = Object.setPrototypeOf;
+  var now = performance.now.bind(performance);
+  var handlers = window.webkit && window.webkit.messageHandlers;
+  var bridge = (handlers && handlers.ReactNativeWebView) || window.ReactNativeWebView;
+  var send = bridge && typeof bridge.postMessage === 'function' ? bridge.postMessage.bind(bridge) : null;
   var post = function (message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    // Without a prototype no toJSON of the page's takes part.
+    if (send !== null) send(secret + stringify(setPrototypeOf(message, null)));
+  };
+  // The one place that keeps this document's last real tap or key press; a tap counts once.
+  var lastTap = -Infinity;
+  ['pointerdown', 'keydown'].forEach(function (type) {
+    window.addEventListener(
+      type,
+      function (event) {
+        if (event.isTrusted) lastTap = now();
+      },
+      true
+    );
+  });
+  var takeTap = function () {
+    var fresh = now() - lastTap < ${tapMs};
+    lastTap = -Infinity;
+    return fresh;
   };
   var waiting = new Map();
   var nextId = 1;
@@ -147,7 +185,10 @@ export const pageScript = `(function () {
     Object.defineProperty(window, '${receiverName}', { value: Object.freeze({}) });
     return;
   }
+  // Only the page's own frames ask through this page; a frame of another site gets no picker.
+  var ownOrigin = location.origin;
   window.addEventListener('message', function (event) {
+    if (event.origin !== ownOrigin || ownOrigin === 'null') return;
     var request = event.data && event.data.${frameRequestKey};
     var port = event.ports[0];
     if (!request || !port || typeof request.accept !== 'string') return;
@@ -193,7 +234,7 @@ export const pageScript = `(function () {
     var id = nextForm++;
     var url = (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
     heldForms.set(id, { form: form, submitter: submitter, url: url });
-    post({ type: 'post', id: id, url: url });
+    post({ type: 'post', id: id, url: url, tap: takeTap() });
     return true;
   });
   var releaseForm = function (id) {
@@ -264,8 +305,9 @@ export const pageScript = `(function () {
       },
     }),
   });
-})();
+})(${JSON.stringify(secret)});
 true;`;
+}
 
 // An injected script's last value goes back to the native side, which wants a plain one.
 const done = '; true;';
