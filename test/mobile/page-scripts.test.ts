@@ -20,6 +20,7 @@ const fixture = `<!doctype html>
 <label for="photo" id="photo-label">Attach a photo</label>
 <input id="photo" type="file" capture="environment">
 <div id="player" style="width: 120px; height: 80px">player</div>
+<form id="pay" method="post" action="alipays://pay?id=1"><button id="pay-button">Pay</button></form>
 <script>
   window.heard = [];
   for (const input of document.querySelectorAll('input')) {
@@ -49,6 +50,7 @@ let server: Server;
 let origin: string;
 let browser: Browser;
 let page: Page;
+const secret = 'b9c1d7e2-4a55-4f0e-8a3d-6c2f1e0a9b77';
 let messages: PageMessage[];
 let nativeChoosers: number;
 
@@ -78,12 +80,13 @@ beforeEach(async () => {
   page.on('filechooser', () => nativeChoosers++);
   // What react-native-webview provides before the injected script runs.
   await page.exposeFunction('__toNative', (data: string) => {
-    messages.push(JSON.parse(data) as PageMessage);
+    expect(data.startsWith(secret)).toBe(true);
+    messages.push(JSON.parse(data.slice(secret.length)) as PageMessage);
   });
   await page.addInitScript(
     'window.ReactNativeWebView = { postMessage: (data) => window.__toNative(data) };',
   );
-  await page.addInitScript(pageScript);
+  await page.addInitScript(pageScript(secret));
   await page.goto(`${origin}/`);
   return () => page.close();
 });
@@ -208,6 +211,62 @@ describe('full screen', () => {
       { type: 'fullscreen', on: true },
       { type: 'fullscreen', on: false },
     ]);
+  });
+});
+
+describe('forms sent to an app', () => {
+  it('say whether a real tap came right before, and a tap counts once', async () => {
+    await page.click('#pay-button');
+    expect(await nextMessage()).toEqual({
+      type: 'post',
+      id: 1,
+      url: 'alipays://pay?id=1',
+      tap: true,
+    });
+    await page.evaluate(() => document.querySelector<HTMLFormElement>('#pay')?.requestSubmit());
+    expect(await nextMessage()).toMatchObject({ type: 'post', id: 2, tap: false });
+  });
+});
+
+describe("the page's own scripts", () => {
+  it("cannot stand in for the bridge, nor read the secret on the app's messages", async () => {
+    await page.evaluate(() => {
+      const stash: string[] = [];
+      (window as unknown as { stash: string[] }).stash = stash;
+      const keep = (...values: unknown[]) => {
+        for (const value of values) stash.push(String(value));
+      };
+      const w = window as unknown as { ReactNativeWebView: { postMessage: unknown } };
+      w.ReactNativeWebView.postMessage = keep;
+      w.ReactNativeWebView = { postMessage: keep };
+      const { stringify } = JSON;
+      JSON.stringify = (...args: Parameters<typeof stringify>) => {
+        keep(args[0]);
+        return stringify(...args);
+      };
+      Object.defineProperty(Object.prototype, 'toJSON', {
+        configurable: true,
+        get(this: object) {
+          keep(Object.keys(this).join());
+          return undefined;
+        },
+      });
+      for (const name of ['call', 'apply', 'bind'] as const) {
+        const original = Function.prototype[name] as (...args: unknown[]) => unknown;
+        Function.prototype[name] = function (this: unknown, ...args: unknown[]) {
+          keep(...args);
+          return Reflect.apply(original, this, args);
+        } as never;
+      }
+    });
+    await page.click('#pdf');
+    expect(await nextMessage()).toMatchObject({ type: 'file', id: 1 });
+    await page.click('#pay-button');
+    expect(await nextMessage()).toMatchObject({ type: 'post', tap: true });
+    await page.evaluate(() => document.querySelector('#player')?.requestFullscreen());
+    expect(await nextMessage()).toEqual({ type: 'fullscreen', on: true });
+    const stash = await page.evaluate(() => (window as unknown as { stash: string[] }).stash);
+    expect(stash.filter((text) => text.includes(secret))).toEqual([]);
   });
 });
 
