@@ -148,6 +148,8 @@ export class ModelView {
     const handlers = [historyShimName]; // RNCWebViewImpl.m:690-692
     if (props['messagingEnabled'] === true) {
       handlers.push(messageHandlerName); // RNCWebViewImpl.m:1904-1907
+      // Before every other script, so that each frame's posts carry its address as WKScriptMessage's do.
+      scripts.unshift({ source: frameStampShim, atStart: true, mainFrameOnly: false });
       // RNCWebViewImpl.m:1772-1790 postMessageScript, document start, main frame only.
       scripts.push({ source: postMessageShim, atStart: true, mainFrameOnly: true });
       const atEnd = props['injectedJavaScript'];
@@ -293,7 +295,7 @@ export class ModelView {
         this.emit('onLoadingProgress', { ...common(event.view), progress: event.progress });
         return;
       case 'message':
-        return this.didReceiveScriptMessage(event.name, event.body, event.view);
+        return this.didReceiveScriptMessage(event.name, event.body, event.frame, event.view);
       case 'fileChooser':
         this.panels.push({
           mimeTypes: event.mimeTypes,
@@ -400,7 +402,12 @@ export class ModelView {
   }
 
   /** RNCWebViewImpl.m:771-791. */
-  private didReceiveScriptMessage(name: string, body: string | null, view: ViewState): void {
+  private didReceiveScriptMessage(
+    name: string,
+    body: string | null,
+    frame: string | null,
+    view: ViewState,
+  ): void {
     if (name === 'modelReport') {
       if (body !== null) this.frames.report(body);
     } else if (name === historyShimName) {
@@ -410,8 +417,11 @@ export class ModelView {
         mainDocumentURL: '',
       });
     } else if (name === messageHandlerName) {
-      // The frame's own address is message.frameInfo.request.URL; WebKitGTK does not say which frame posted.
-      this.emit('onMessage', { ...common(view), data: body ?? '' });
+      // RNCWebViewImpl.m:785-787: the posting frame's message.frameInfo.request.URL replaces the
+      // view's address; RNCWebView.mm:42-49 and 147-158 make a body that is no string an empty one.
+      if (frame === null)
+        this.warnings.push('A message came past the frame stamp: its frame is unknown');
+      this.emit('onMessage', { ...common(view), url: frame ?? '', data: body ?? '' });
     }
   }
 
@@ -524,6 +534,24 @@ const historyShim = `(function(history) {
   })
 })(window.history)
 `;
+
+/**
+ * The model's stand-in for WKScriptMessage.frameInfo, which WebKitGTK lacks: in every frame, before
+ * any other script, the handler's postMessage sends the body with the address the frame's document
+ * was requested at. A page could reach the handler's own postMessage past it; the model then warns.
+ */
+const frameStampShim = `(function () {
+  var handler = window.webkit.messageHandlers.${messageHandlerName};
+  var post = handler.postMessage.bind(handler);
+  var frame = document.URL;
+  Object.defineProperty(handler, 'postMessage', {
+    configurable: true,
+    writable: true,
+    value: function postMessage(body) {
+      post({ modelFrame: frame, body: body });
+    },
+  });
+})();`;
 
 // RNCWebViewImpl.m:1776-1783.
 const postMessageShim =

@@ -14,6 +14,7 @@ from gi.repository import Gdk, GLib, Gtk, WebKit2  # noqa: E402
 # The model's own scripts live in a world of their own, out of the page's reach.
 MODEL_WORLD = "chat-shell-model"
 REPORT_HANDLER = "modelReport"
+FRAME_STAMP = "modelFrame"
 
 held = {}
 next_id = [1]
@@ -110,10 +111,20 @@ def on_file_chooser(_view, request):
     return True
 
 
+def text_of(value):
+    """A string as NSString; anything else RNCWebView.mm:42-49 turns into an empty string."""
+    return value.to_string() if value.is_string() else None
+
+
 def on_message(_manager, result, name):
     value = result.get_js_value()
-    body = value.to_string() if not value.is_null() and not value.is_undefined() else None
-    emit("message", name=name, body=body)
+    # The frame stamp of the model's own shim: WebKitGTK says nothing of the posting frame.
+    if value.is_object() and value.object_has_property(FRAME_STAMP):
+        body = value.object_get_property("body")
+        frame = value.object_get_property(FRAME_STAMP)
+        emit("message", name=name, body=text_of(body), frame=text_of(frame))
+        return
+    emit("message", name=name, body=text_of(value), frame=None)
 
 
 def on_terminated(_view, reason):

@@ -42,7 +42,13 @@ export type EngineEvent = { readonly view: ViewState } & (
       readonly message: string;
     }
   | { readonly event: 'progress'; readonly progress: number }
-  | { readonly event: 'message'; readonly name: string; readonly body: string | null }
+  | {
+      readonly event: 'message';
+      readonly name: string;
+      readonly body: string | null;
+      /** The posting frame's address, where the model's shim stamped it. */
+      readonly frame: string | null;
+    }
   | {
       readonly event: 'fileChooser';
       readonly chooser: number;
