@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { eventually, phoneForEachTest, type Phone } from './phone';
+
+const phones = phoneForEachTest();
+const payAddress = 'alipays://platformapi/startapp?appId=20000067';
+const dropped = /^Dropped a message to the app: /;
+
+const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
+const insets = (started: Phone) =>
+  Object.entries(started.rntl.screen.getByTestId('home').props['edges'] as Record<string, string>)
+    .filter(([, mode]) => mode !== 'off')
+    .map(([edge]) => edge);
+
+/** The page whose controls, and whose advertisement of another site when asked, go to `to`. */
+async function startOn(to: string, query: Record<string, string> = {}) {
+  const params = new URLSearchParams({ to, ...query });
+  const started = await phones.start(`/navigate?${params}`);
+  await started.page.locator('#count').waitFor();
+  return { started, before: await loadedAt(started.page) };
+}
+
+/** Nothing left the app: no app, no browser view, no picker, no full screen; the page takes taps. */
+async function expectNothingHappened({ started, before }: Awaited<ReturnType<typeof startOn>>) {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  const { page, device } = started;
+  expect(device.intents).toEqual([]);
+  expect(device.customTabs).toEqual([]);
+  expect(device.pickOptions).toEqual([]);
+  expect(started.webView.ownChoosers).toEqual([]);
+  expect(insets(started)).toEqual(['top', 'right', 'bottom', 'left']);
+  expect(await loadedAt(page)).toBe(before);
+  await page.locator('#count').tap();
+  await eventually(async () => expect(await page.locator('#counter').textContent()).toBe('1'));
+}
+
+describe('an advertisement of another site that posts to the bridge after a tap in it', () => {
+  it.each([
+    ['a payment address', payAddress],
+    ['the wiki page', '/wiki/chat-help'],
+  ])('gets nothing for %s, a file or full screen, and the log one line', async (_case, address) => {
+    const to = address.startsWith('/') ? phones.url(address) : address;
+    const shown = await startOn(to, { frame: 'bridge', 'other-site': '' });
+    const { page } = shown.started;
+    const frame = page.frameLocator('#frame');
+    await frame.locator('#talk').waitFor();
+    // Android's web view tells the app each message's origin: the frame's, not the page's.
+    await page.locator('#frame').tap();
+    await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
+    expect(shown.started.log[0]).toContain('http://localhost:');
+    await expectNothingHappened(shown);
+    expect(shown.started.log).toHaveLength(1);
+  });
+});
+
+describe("the page's own form sent to an app", () => {
+  it('hands the address over right after a tap, once', async () => {
+    const shown = await startOn(payAddress);
+    const { page, device } = shown.started;
+    await page.locator('#post-submit').tap();
+    await eventually(() => expect(device.intents).toEqual([payAddress]));
+    // The tap went to that form: sending it again by script asks for nothing.
+    await page.evaluate(() =>
+      document.querySelector<HTMLFormElement>('#post-form')?.requestSubmit(),
+    );
+    await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
+    expect(device.intents).toEqual([payAddress]);
+  });
+
+  it('hands nothing over long after a tap, and says so once', async () => {
+    const shown = await startOn(payAddress);
+    const { page } = shown.started;
+    await page.locator('#count').tap();
+    await new Promise((resolve) => setTimeout(resolve, 5500));
+    for (let i = 0; i < 3; i += 1) {
+      await page.evaluate(() =>
+        document.querySelector<HTMLFormElement>('#post-form')?.requestSubmit(),
+      );
+    }
+    await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
+    expect(shown.started.log[0]).toContain(payAddress);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(shown.started.device.intents).toEqual([]);
+    await page.locator('#count').tap();
+    await eventually(async () => expect(await page.locator('#counter').textContent()).toBe('2'));
+  });
+});
