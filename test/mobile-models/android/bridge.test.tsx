@@ -52,6 +52,20 @@ describe('an advertisement of another site that posts to the bridge after a tap 
   });
 });
 
+it("gets a script of the page itself nothing for posting to the bridge in the script's place", async () => {
+  const shown = await startOn(payAddress);
+  const { page, device } = shown.started;
+  await page.locator('#count').tap();
+  await page.evaluate((address) => {
+    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(m: string): void } })
+      .ReactNativeWebView;
+    bridge.postMessage(JSON.stringify({ type: 'post', id: 1, url: address, tap: true }));
+  }, payAddress);
+  await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(device.intents).toEqual([]);
+});
+
 describe("the page's own form sent to an app", () => {
   it('hands the address over right after a tap, once', async () => {
     const shown = await startOn(payAddress);
