@@ -240,9 +240,9 @@ describe("the page's own scripts", () => {
       w.ReactNativeWebView.postMessage = keep;
       w.ReactNativeWebView = { postMessage: keep };
       const { stringify } = JSON;
-      JSON.stringify = (...args: Parameters<typeof stringify>) => {
-        keep(args[0]);
-        return stringify(...args);
+      JSON.stringify = (value: unknown) => {
+        keep(value);
+        return stringify(value);
       };
       Object.defineProperty(Object.prototype, 'toJSON', {
         configurable: true,
@@ -252,7 +252,7 @@ describe("the page's own scripts", () => {
         },
       });
       for (const name of ['call', 'apply', 'bind'] as const) {
-        const original = Function.prototype[name] as (...args: unknown[]) => unknown;
+        const original = Reflect.get(Function.prototype, name) as (...args: unknown[]) => unknown;
         Function.prototype[name] = function (this: unknown, ...args: unknown[]) {
           keep(...args);
           return Reflect.apply(original, this, args);
