@@ -109,8 +109,15 @@ describe('the app on a phone', () => {
       multiple: true,
       capture: null,
     };
+    // The page-side script posts with the app start's secret, which the web view got in its script.
+    const script = String(webViewProps()['injectedJavaScriptBeforeContentLoaded']);
+    const secret = JSON.parse(/\}\)\(("[^"]+")\);\s*true;$/.exec(script)?.[1] ?? '""') as string;
+    const origin = 'https://chat.example.com';
+    await act(() => webViewProps()['onLoadStart']?.(syntheticEvent({ url: `${origin}/` })));
     await act(() =>
-      webViewProps()['onMessage']?.(syntheticEvent({ data: JSON.stringify(request) })),
+      webViewProps()['onMessage']?.(
+        syntheticEvent({ data: secret + JSON.stringify(request), url: origin }),
+      ),
     );
     await settle();
     expect(launchImageLibraryAsync).toHaveBeenCalledWith(shellPickerOptions);

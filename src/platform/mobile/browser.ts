@@ -315,9 +315,10 @@ export class MobileBrowser implements Browser {
     const own = typeof data === 'string' && data.startsWith(this.secret);
     const message = own ? pageMessage(data.slice(this.secret.length)) : undefined;
     const origin = originOf(from);
-    if (message === undefined) return this.dropped(`not the app's own, from ${origin ?? from}`);
+    const sender = origin ?? (from || 'a frame without an address');
+    if (message === undefined) return this.dropped(`not the app's own, from ${sender}`);
     if (origin === undefined || origin !== originOf(this.shown)) {
-      return this.dropped(`from ${origin ?? from}, not the page's own origin`);
+      return this.dropped(`from ${sender}, not the page's own origin`);
     }
     if (message.type === 'file') void this.answerFileRequest(message);
     else if (message.type === 'fullscreen') {
