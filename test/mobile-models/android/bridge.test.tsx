@@ -80,7 +80,7 @@ describe("the page's own form sent to an app", () => {
     expect(device.intents).toEqual([payAddress]);
   });
 
-  it('hands nothing over long after a tap, and says so once', async () => {
+  it('hands nothing over long after a tap, and says so once; a file or full screen still goes', async () => {
     const shown = await startOn(payAddress);
     const { page } = shown.started;
     await page.locator('#count').tap();
@@ -94,7 +94,12 @@ describe("the page's own form sent to an app", () => {
     expect(shown.started.log[0]).toContain(payAddress);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shown.started.device.intents).toEqual([]);
-    await page.locator('#count').tap();
-    await eventually(async () => expect(await page.locator('#counter').textContent()).toBe('2'));
+    // Neither hands anything to another app: no tap is needed.
+    shown.started.device.pickAnswers.push('cancel');
+    await page.evaluate(() => document.querySelector<HTMLInputElement>('#photo')?.showPicker());
+    await eventually(() => expect(shown.started.device.pickOptions).toHaveLength(1));
+    await page.evaluate(() => document.body.requestFullscreen());
+    await eventually(() => expect(insets(shown.started)).toEqual([]));
+    expect(shown.started.log).toHaveLength(1);
   });
 });

@@ -114,7 +114,7 @@ describe("the page's own form sent to an app", () => {
     expect(started.app.device.opened).toEqual([payAddress]);
   });
 
-  it('hands nothing over long after a tap, and says so once', async () => {
+  it('hands nothing over long after a tap, and says so once; a file or full screen still goes', async () => {
     const started = await startOn(payAddress);
     await started.view.tap('#count');
     await new Promise((resolve) => setTimeout(resolve, 5500));
@@ -127,6 +127,21 @@ describe("the page's own form sent to an app", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(started.app.logLines).toEqual([expect.stringContaining(payAddress)]);
     expect(started.app.device.opened).toEqual([]);
+    // Neither hands anything to another app: no tap is needed.
+    started.app.device.picks.push(null);
+    await started.view.runInPage(`document.getElementById('photo').showPicker()`);
+    await until(
+      () => started.app.device.pickerCalls,
+      (c) => c.length === 1,
+      'the picker',
+    );
+    await started.view.runInPage('void document.body.requestFullscreen()');
+    await until(
+      () => edges(started.app),
+      (e) => e.length === 0,
+      'full screen',
+    );
+    expect(started.app.logLines).toHaveLength(1);
     expect(started.view.warnings).toEqual([]);
   });
 });
