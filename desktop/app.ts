@@ -78,7 +78,11 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   registerComponents(components);
   main();
   // Logged here first, so the requests that fail with it do not each report it again.
-  window.onPageClosed(quit);
+  window.onPageClosed((end) => {
+    // What was on its way to the page is cut short by its close, which is no failure.
+    ending = true;
+    quit(end);
+  });
   window
     .ready()
     .catch((error: unknown) => logOnce(log, error, `Chromium did not start: ${errorText(error)}`));

@@ -154,6 +154,17 @@ describe('the app window on a display', () => {
     },
   );
 
+  it('says nothing when the user closes the wiki view while it still opens', async () => {
+    const { app } = await start();
+    for (let round = 0; round < 3; round += 1) {
+      const opened = app.page.context().waitForEvent('page');
+      const shown = app.app.window.browserView.show(app.site.url('/wiki/chat-help'));
+      await (await opened).close();
+      await shown;
+    }
+    expect(app.logLines).toEqual([]);
+  });
+
   it('opens the wiki page again in the window already open', async () => {
     const { app, window } = await start();
     await clickOn(app.page, window, '#wiki');

@@ -23,8 +23,9 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   const { browser, page, click } = await attachDevTools(port);
   const home = page.url();
   await click('pay');
-  // No desktop here takes "alipays": the launch fails, is logged, and the page stays.
-  await host.waitForOutput(/Uncaught error: .*No application opened alipays:/);
+  // No desktop here takes "alipays": the launch fails, is said in one line, and the page stays.
+  await host.waitForOutput(/\nNo application opened alipays:[^\n]*\n/);
+  expect(host.output()).not.toMatch(/Uncaught/);
   expect(page.url()).toBe(home);
   await click('next');
   await expect.poll(() => page.url()).toBe(new URL('/pages/1', home).href);

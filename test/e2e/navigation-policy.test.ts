@@ -253,7 +253,7 @@ describe('the demo chat page', () => {
       await tap(page, '#pay');
       await expect.poll(() => app.logLines).toHaveLength(1);
       expect(app.logLines[0]).toMatch(
-        /^Uncaught error: Error: No application opened alipays:\/\/platformapi\/startapp\?.*exited with code 3/,
+        /^No application opened alipays:\/\/platformapi\/startapp\?.*exited with code 3/,
       );
       expect(page.context().pages()).toEqual([page]);
       expect(page.url()).toBe(site.url('/'));

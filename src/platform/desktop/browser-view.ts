@@ -43,8 +43,15 @@ export class BrowserView {
       throw error;
     });
     const view = await this.view;
-    await view.goto(address, { waitUntil: 'commit' });
-    await view.bringToFront();
+    // Closed by the user while it was still opening, before it listened for its close.
+    if (view.isClosed()) {
+      this.view = undefined;
+      return;
+    }
+    await unlessClosed(view, async () => {
+      await view.goto(address, { waitUntil: 'commit' });
+      await view.bringToFront();
+    });
   }
 
   private async open(): Promise<Page> {
@@ -57,15 +64,17 @@ export class BrowserView {
         if (!app.page.isClosed()) throw error;
       });
     });
-    await Promise.all([
-      view
-        .context()
-        .newCDPSession(view)
-        .then((cdp) => emulatePhone(cdp)),
-      view.exposeBinding(closeViewBinding, () => view.close()),
-      view.addInitScript({ content: shortcutGuardSource }),
-      view.addInitScript({ content: browserViewScriptSource }),
-    ]);
+    await unlessClosed(view, () =>
+      Promise.all([
+        view
+          .context()
+          .newCDPSession(view)
+          .then((cdp) => emulatePhone(cdp)),
+        view.exposeBinding(closeViewBinding, () => view.close()),
+        view.addInitScript({ content: shortcutGuardSource }),
+        view.addInitScript({ content: browserViewScriptSource }),
+      ]),
+    );
     return view;
   }
 
@@ -99,7 +108,7 @@ export class BrowserView {
     try {
       const [view] = await Promise.all([opened, handedOver]);
       this.dress();
-      await placeOver(app, view);
+      await unlessClosed(view, () => placeOver(app, view));
       return view;
     } catch (error) {
       child.kill();
@@ -119,4 +128,13 @@ async function placeOver(app: ChromiumSession, view: Page): Promise<void> {
     bounds: { ...bounds, windowState: 'normal' },
   });
   await cdp.detach();
+}
+
+/** Work on the view that the user cut short by closing it ends there, and quietly. */
+async function unlessClosed(view: Page, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!view.isClosed()) throw error;
+  }
 }

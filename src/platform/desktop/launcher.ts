@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
 import { track } from './children';
+import { ExpectedFailure } from './log';
 import type { DesktopWindow } from './window';
 
 export interface SystemHandlerOptions {
@@ -25,14 +26,14 @@ export function openWithSystemHandler(
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) =>
-      reject(new Error(`Could not run xdg-open for ${text}: ${error.message}`)),
+      reject(new ExpectedFailure(`Could not run xdg-open for ${text}: ${error.message}`)),
     );
     child.on('close', (code, signal) => {
       if (code === 0) return resolve(true);
       const why = code === null ? `was ended by ${String(signal)}` : `exited with code ${code}`;
       const said = stderr.trim().split('\n').at(-1) ?? '';
       reject(
-        new Error(
+        new ExpectedFailure(
           `No application opened ${text}: xdg-open ${why}${said === '' ? '' : ` (${said})`}`,
         ),
       );

@@ -1,6 +1,17 @@
 import type { Log } from '../log';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 
+/**
+ * A failure the desktop expects and says in its own words (no application for an address, a display
+ * it cannot reach): not a fault of the app's own code, so it is logged as it stands, not as uncaught.
+ */
+export class ExpectedFailure extends Error {}
+
+/** The log line for an error that nobody waited for. */
+export function unwaitedErrorLine(error: unknown): string {
+  return error instanceof ExpectedFailure ? error.message : uncaughtErrorLine(error);
+}
+
 /** Marks an error that the app's own uncaught-error report has written to the log. */
 export const reportedAsUncaught = 'reportedAsUncaught';
 
@@ -72,7 +83,7 @@ export function reportUncaughtErrors(log: Log, ending: () => boolean = () => fal
   const report = (error: unknown): void => {
     if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
     // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, error, uncaughtErrorLine(error));
+    if (!ending()) logOnce(log, error, unwaitedErrorLine(error));
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

@@ -6,6 +6,8 @@ import {
   type ChromiumOptions,
   type ChromiumSession,
 } from './session';
+import { ExpectedFailure } from './log';
+import { isLocalDisplay } from './x11-client';
 import { X11Looks } from './x11-looks';
 
 type BackKeyListener = () => void;
@@ -60,6 +62,14 @@ export class DesktopWindow {
   private dress(title: string): void {
     const env = this.options.env ?? process.env;
     if (this.options.headless || !env.DISPLAY) return;
+    if (!isLocalDisplay(env.DISPLAY)) {
+      // Said once however many windows come: the same failure each time.
+      this.looks ??= Promise.reject(
+        new ExpectedFailure(
+          `The app's windows keep Chromium's names and icons: DISPLAY ${env.DISPLAY} is not a local X display (a forwarded one, as ssh -X gives)`,
+        ),
+      );
+    }
     this.looks ??= this.ready().then(async ({ context }) => {
       const browser = await context.browser()?.newBrowserCDPSession();
       const processes = await browser?.send('SystemInfo.getProcessInfo');

@@ -8,9 +8,16 @@ export type WindowProperty =
   | { readonly name: string; readonly text: string }
   | { readonly name: string; readonly cardinals: readonly number[] };
 
+const localDisplay = /^(?:unix)?:(\d+)(?:\.\d+)?$/;
+
+/** Whether DISPLAY names a display of this machine, reached through its socket. */
+export function isLocalDisplay(display: string): boolean {
+  return localDisplay.test(display);
+}
+
 /** The number of a local display, from DISPLAY as ":0", ":0.0" or "unix:0". */
 export function displayNumber(display: string): number {
-  const match = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
+  const match = localDisplay.exec(display);
   if (match === null) throw new Error(`Not a local X display: ${display}`);
   return Number(match[1]);
 }
