@@ -5,11 +5,15 @@ import { uncaughtErrorLine } from '../shared/uncaught-error';
  * A failure the desktop expects and says in its own words (no application for an address, a display
  * it cannot reach): not a fault of the app's own code, so it is logged as it stands, not as uncaught.
  */
-export class ExpectedFailure extends Error {}
+export class ExpectedFailure extends Error {
+  /** Known by this mark and not by its class: a module loaded twice has two classes. */
+  readonly expectedFailure = true;
+}
 
 /** The log line for an error that nobody waited for. */
 export function unwaitedErrorLine(error: unknown): string {
-  return error instanceof ExpectedFailure ? error.message : uncaughtErrorLine(error);
+  const expected = error instanceof Error && 'expectedFailure' in error;
+  return expected ? error.message : uncaughtErrorLine(error);
 }
 
 /** Marks an error that the app's own uncaught-error report has written to the log. */

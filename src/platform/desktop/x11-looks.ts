@@ -72,7 +72,14 @@ export class X11Looks {
         // Chromium's own hidden windows carry its name as their instance; a window manager may have
         // put the others in frames of its own.
         if (this.known.has(id) || windowClass !== appName || instance === 'chromium') continue;
-        const { stdout: pid } = await run('xprop', ['-id', id, '_NET_WM_PID'], { env: this.env });
+        const pid = await run('xprop', ['-id', id, '_NET_WM_PID'], { env: this.env }).then(
+          ({ stdout }) => stdout,
+          (error: { stderr?: string }) => {
+            // A window closed since the listing has no owner to ask about.
+            if (error.stderr?.includes('BadWindow') === true) return '';
+            throw error;
+          },
+        );
         if (pid.trim().endsWith(` = ${this.pid}`)) return id;
       }
       await sleep(50);
