@@ -156,8 +156,10 @@ describe('navigations the page starts', () => {
     expect(offered).toEqual([]);
   });
 
-  it("offers the page's own way to the start address: the web view never asks about the source", async () => {
+  it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {
     const { offered } = await startedBrowser();
+    expect(shouldStart(start)).toBe(true);
+    await fire('onLoadStart', { url: start });
     expect(shouldStart(start)).toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
@@ -171,6 +173,7 @@ describe('navigations the page starts', () => {
     await act(() => browser.load({ address: second, method: 'GET', headers: {} }));
     expect(webViewProps()['source']).toEqual({ uri: second, method: 'get', headers: {} });
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+    await fire('onLoadStart', { url: second });
     expect(shouldStart(second)).toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: second }]);
   });

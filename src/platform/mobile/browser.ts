@@ -143,6 +143,11 @@ export class MobileBrowser implements Browser {
   /** The shell's own loads not yet reported back, each let through once when the web view reports it. */
   private readonly ownLoads = new OwnLoads<string>();
   private lastOwnLoad: string | undefined;
+  /**
+   * The shell's load by the source prop until its page starts: Android offers its redirects as the
+   * page's navigations, and one to the same address is the load going on.
+   */
+  private sourceLoad: string | undefined;
   private shown: string | undefined;
   private readonly offeredDownloads = new Set<string>();
   /**
@@ -234,6 +239,7 @@ export class MobileBrowser implements Browser {
       else {
         // The library loads a source only when the prop changes; it reads the method without its case.
         const method = this.state.source?.method === 'GET' ? 'get' : 'GET';
+        this.sourceLoad = key;
         this.update({ source: { uri: address, method, headers: {} } });
       }
       return Promise.resolve();
@@ -282,6 +288,7 @@ export class MobileBrowser implements Browser {
       return false;
     }
     if (this.ownLoads.take(address) !== undefined) return true;
+    if (this.sourceLoad === loadKey(address)) return true;
     if (historyNavigationTypes.includes(type)) return true;
     if (pageOwn) return true;
     if (this.isSameDocument(address)) return true;
@@ -338,6 +345,7 @@ export class MobileBrowser implements Browser {
 
   loadStarted(address: string): void {
     this.shown = address;
+    this.sourceLoad = undefined;
     this.ownLoads.take(address);
     this.handlers?.pageStarted(address);
   }
@@ -351,6 +359,7 @@ export class MobileBrowser implements Browser {
   }
 
   loadFailed(kind: string, description: string): void {
+    this.sourceLoad = undefined;
     this.handlers?.loadFailed(kind, description);
   }
 
@@ -396,6 +405,7 @@ export class MobileBrowser implements Browser {
     const { address: uri, method, headers, body } = request;
     const source = { uri, method, headers, ...(body === undefined ? {} : { body }) };
     if (this.loadsBySource) {
+      this.sourceLoad = loadKey(uri);
       this.update({ source, viewKey: this.state.viewKey + 1, viewShown: true, stopped: false });
       return;
     }

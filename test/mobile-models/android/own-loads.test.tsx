@@ -11,6 +11,19 @@ describe("the shell's own load", () => {
     expect(started.webView.requests).toEqual([site.url('/')]);
   });
 
+  it('goes on through redirects to its own address until the engine gives up, each hop asked once', async () => {
+    const started = await phones.start('/loop');
+    const loop = site.url('/loop');
+    await eventually(() => expect(started.webView.requests.length).toBeGreaterThan(2));
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const { requests, offered } = started.webView;
+    expect(new Set(requests)).toEqual(new Set([loop]));
+    // The first request is the shell's own, which is never offered; every redirect is, once.
+    expect(offered).toEqual(requests.slice(1));
+    expect(requests.length).toBeLessThan(30);
+    expect(started.log).toEqual([]);
+  });
+
   it.each<readonly [string, string]>([
     ['a plain path', '/pages/2'],
     ['a path with a bar', '/pages/a|b'],
