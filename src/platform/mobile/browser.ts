@@ -345,7 +345,8 @@ export class MobileBrowser implements Browser {
 
   loadStarted(address: string): void {
     this.shown = address;
-    this.sourceLoad = undefined;
+    // An error page is not the page the load went for; the engine may yet offer its last redirect.
+    if (webSchemes.includes(schemeOf(address))) this.sourceLoad = undefined;
     this.ownLoads.take(address);
     this.handlers?.pageStarted(address);
   }
@@ -359,7 +360,6 @@ export class MobileBrowser implements Browser {
   }
 
   loadFailed(kind: string, description: string): void {
-    this.sourceLoad = undefined;
     this.handlers?.loadFailed(kind, description);
   }
 

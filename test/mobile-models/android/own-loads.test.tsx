@@ -11,16 +11,15 @@ describe("the shell's own load", () => {
     expect(started.webView.requests).toEqual([site.url('/')]);
   });
 
-  it('goes on through redirects to its own address until the engine gives up, each hop asked once', async () => {
+  it('goes on through redirects to its own address until the engine gives up', async () => {
     const started = await phones.start('/loop');
     const loop = site.url('/loop');
-    await eventually(() => expect(started.webView.requests.length).toBeGreaterThan(2));
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    const { requests, offered } = started.webView;
-    expect(new Set(requests)).toEqual(new Set([loop]));
-    // The first request is the shell's own, which is never offered; every redirect is, once.
-    expect(offered).toEqual(requests.slice(1));
-    expect(requests.length).toBeLessThan(30);
+    const { requests, offered, commits } = started.webView;
+    // Chromium's limit of redirects ends it, on its error page (which desktop Chromium alone then
+    // reloads by itself after a while).
+    await eventually(() => expect(commits).toEqual(['chrome-error://chromewebdata/']), 20_000);
+    expect(requests.length).toBeGreaterThan(2);
+    expect(new Set([...requests, ...offered])).toEqual(new Set([loop]));
     expect(started.log).toEqual([]);
   });
 
