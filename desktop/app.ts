@@ -1,8 +1,14 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endChildren } from '../src/platform/desktop/children';
-import { logOnce, readableLog, reportUncaughtErrors } from '../src/platform/desktop/log';
 import {
+  isExpectedFailure,
+  logOnce,
+  readableLog,
+  reportUncaughtErrors,
+} from '../src/platform/desktop/log';
+import {
+  chromiumStartTime,
   defaultProfileDir,
   type ChromiumOptions,
   type ScreenSize,
@@ -34,6 +40,8 @@ export interface DesktopAppOptions {
   readonly windowSize?: ScreenSize;
   /** Chromium's environment (its display); the app's own by default. */
   readonly chromiumEnv?: NodeJS.ProcessEnv;
+  /** Adds the browser driver's own text to the app's line about a Chromium that did not start. */
+  readonly verbose?: boolean;
 }
 
 export interface DesktopApp {
@@ -83,9 +91,12 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     ending = true;
     quit(end);
   });
-  window
-    .ready()
-    .catch((error: unknown) => logOnce(log, error, `Chromium did not start: ${errorText(error)}`));
+  window.ready().catch((error: unknown) => {
+    logOnce(log, error, startFailureLine(error));
+    if (options.verbose === true && !isExpectedFailure(error)) {
+      log.line(`The browser driver said: ${errorText(error)}`);
+    }
+  });
   return {
     window,
     toolkit,
@@ -99,4 +110,12 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
       stopReporting();
     },
   };
+}
+
+/** A Chromium that did not start, in the app's words with the likely fix; the driver's text is verbose. */
+function startFailureLine(error: unknown): string {
+  if (isExpectedFailure(error)) return error.message;
+  const late = error instanceof Error && error.name === 'TimeoutError';
+  const what = late ? `did not start within ${chromiumStartTime / 1000} s` : 'ended as it started';
+  return `Chromium ${what}: check that CHAT_SHELL_CHROMIUM, or chromium on PATH, is Debian's Chromium and runs on this display; --verbose adds what the browser driver said`;
 }

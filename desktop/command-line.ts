@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import type { ScreenSize } from '../src/platform/desktop/session';
 
 /** "390x844" or "390×844": a window's inner size in CSS pixels. */
@@ -5,6 +6,111 @@ export function parseWindowSize(text: string): ScreenSize {
   const match = /^([1-9]\d{0,4})[x×]([1-9]\d{0,4})$/.exec(text.trim());
   if (match === null) throw new Error(`Not a window size (W×H, such as 390×844): ${text}`);
   return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+/** A command line the host refuses before it starts anything; its message is the one line to show. */
+export class CommandLineError extends Error {}
+
+/** What the host is asked to do, every option checked. */
+export interface CommandLine {
+  readonly help: boolean;
+  readonly demo: boolean;
+  readonly startAddress: string | undefined;
+  readonly docPrefix: string | undefined;
+  readonly windowSize: ScreenSize | undefined;
+  readonly headless: boolean;
+  readonly screenshot: string | undefined;
+  readonly exitAfterScreenshot: boolean;
+  readonly remoteDebuggingPort: number | undefined;
+  readonly verbose: boolean;
+}
+
+const more = 'see --help';
+
+/** Reads the host's arguments; throws a CommandLineError naming the option and what it takes. */
+export function readCommandLine(args: readonly string[]): CommandLine {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: {
+        demo: { type: 'boolean', default: false },
+        'start-address': { type: 'string' },
+        'doc-prefix': { type: 'string' },
+        'window-size': { type: 'string' },
+        headless: { type: 'boolean', default: false },
+        screenshot: { type: 'string' },
+        'exit-after-screenshot': { type: 'boolean', default: false },
+        'remote-debugging-port': { type: 'string' },
+        verbose: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    // Node's first sentence names the option; its advice after it fits a program that takes
+    // positional arguments, which the host does not.
+    const text = error instanceof Error ? error.message : String(error);
+    throw new CommandLineError(`${text.split(/\.(?:\s|$)/)[0] ?? text}; ${more}`);
+  }
+  const exitAfterScreenshot = values['exit-after-screenshot'];
+  if (exitAfterScreenshot && values.screenshot === undefined) {
+    throw new CommandLineError(
+      `--exit-after-screenshot takes effect only with --screenshot FILE; ${more}`,
+    );
+  }
+  if (values.screenshot === '') {
+    throw new CommandLineError(`--screenshot takes the name of the PNG file to write; ${more}`);
+  }
+  return {
+    help: values.help,
+    demo: values.demo,
+    startAddress: webAddress('--start-address', values['start-address']),
+    docPrefix: webAddress('--doc-prefix', values['doc-prefix']),
+    windowSize: windowSizeOption(values['window-size']),
+    headless: values.headless,
+    screenshot: values.screenshot,
+    exitAfterScreenshot,
+    remoteDebuggingPort: portOption(values['remote-debugging-port']),
+    verbose: values.verbose,
+  };
+}
+
+function webAddress(option: string, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if ((protocol !== 'http:' && protocol !== 'https:') || !/^https?:\/\//i.test(text)) {
+    throw new CommandLineError(
+      `${option} takes an absolute http or https address, such as https://chat.example/, not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+function windowSizeOption(text: string | undefined): ScreenSize | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseWindowSize(text);
+  } catch {
+    throw new CommandLineError(
+      `--window-size takes a width and a height in CSS pixels, W×H such as 390×844 or 390x844, not ${JSON.stringify(text)}`,
+    );
+  }
+}
+
+function portOption(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) {
+    throw new CommandLineError(
+      `--remote-debugging-port takes a port number from 0 to 65535, not ${JSON.stringify(text)}`,
+    );
+  }
+  return port;
 }
 
 export interface HeadlessRun {

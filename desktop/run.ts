@@ -1,6 +1,5 @@
-import { parseArgs } from 'node:util';
 import { startDemoSite } from '../demo-site/server';
-import { headlessNotice, parseWindowSize } from './command-line';
+import { CommandLineError, headlessNotice, readCommandLine } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog, logOnce, readableLog } from '../src/platform/desktop/log';
@@ -13,13 +12,14 @@ const help = `Usage: chat-shell [options]
 Runs the chat shell in an app window of Chromium, the size of a phone's screen.
 
   --demo                      serve the bundled demo chat site on 127.0.0.1 and start on it
-  --start-address URL         the address the shell starts on (default: the chat service)
-  --doc-prefix URL            the wiki page address that opens in the launcher's view
-  --window-size W×H           the window's inner size in CSS pixels (default: 390×844)
+  --start-address URL         the http or https address the shell starts on (default: the chat service)
+  --doc-prefix URL            the http or https wiki page address that opens in the launcher's view
+  --window-size W×H           the window's inner size in CSS pixels, 390×844 or 390x844 (the default)
   --headless                  run without a window (chosen by itself when there is no display)
   --screenshot FILE           write the screen as a PNG once the start page has loaded
   --exit-after-screenshot     end the app after writing the screenshot
-  --remote-debugging-port N   open Chromium's DevTools endpoint on 127.0.0.1:N
+  --remote-debugging-port N   open Chromium's DevTools endpoint on 127.0.0.1:N (0 to 65535)
+  --verbose                   add the browser driver's own text to the app's lines about failures
   --help                      show this text
 
 Chromium is found on PATH (chromium, chromium-browser, google-chrome) or in CHAT_SHELL_CHROMIUM.
@@ -30,7 +30,7 @@ interface RunOptions {
   readonly exitAfterScreenshot: boolean;
   /** What a headless run says once Chromium runs. */
   readonly headlessNotice: readonly string[] | undefined;
-  readonly port: string | undefined;
+  readonly port: number | undefined;
 }
 
 /**
@@ -59,37 +59,23 @@ const quitRequested = new Promise<void>((resolve) => {
 });
 
 async function run(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      demo: { type: 'boolean', default: false },
-      'start-address': { type: 'string' },
-      'doc-prefix': { type: 'string' },
-      'window-size': { type: 'string' },
-      headless: { type: 'boolean', default: false },
-      screenshot: { type: 'string' },
-      'exit-after-screenshot': { type: 'boolean', default: false },
-      'remote-debugging-port': { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  const values = readCommandLine(process.argv.slice(2));
   if (values.help) {
     consoleLog.line(help.trimEnd());
     return;
   }
-  const port = values['remote-debugging-port'];
-  if (port !== undefined && !/^\d+$/.test(port)) throw new Error(`Not a port number: ${port}`);
+  const port = values.remoteDebuggingPort;
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
-  const sizeText = values['window-size'];
-  const windowSize = sizeText === undefined ? undefined : parseWindowSize(sizeText);
+  const { windowSize } = values;
   const site = values.demo ? await startDemoSite() : undefined;
   if (quitting) return site?.close();
   const constants: Partial<ShellConstants> = {
     ...(site === undefined
       ? {}
       : { startAddress: site.url('/'), externalDocPrefix: site.url('/wiki/chat-help') }),
-    ...(values['start-address'] === undefined ? {} : { startAddress: values['start-address'] }),
-    ...(values['doc-prefix'] === undefined ? {} : { externalDocPrefix: values['doc-prefix'] }),
+    ...(values.startAddress === undefined ? {} : { startAddress: values.startAddress }),
+    ...(values.docPrefix === undefined ? {} : { externalDocPrefix: values.docPrefix }),
   };
   if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
   const app = startDesktopApp({
@@ -99,14 +85,15 @@ async function run(): Promise<void> {
     launcher: (window) => new DesktopLauncher(window),
     launcherFallback: fallbackLauncher(),
     constants,
-    ...(port === undefined ? {} : { remoteDebuggingPort: Number(port) }),
+    ...(port === undefined ? {} : { remoteDebuggingPort: port }),
+    verbose: values.verbose,
     ...(windowSize === undefined ? {} : { windowSize }),
   });
   const command = values.demo ? 'node build/run-desktop.js --demo' : 'node build/run-desktop.js';
-  const devToolsPort = port === undefined ? undefined : Number(port);
+  const devToolsPort = port;
   const options: RunOptions = {
     screenshot: values.screenshot,
-    exitAfterScreenshot: values['exit-after-screenshot'],
+    exitAfterScreenshot: values.exitAfterScreenshot,
     headlessNotice: headless ? headlessNotice({ command, hasDisplay, devToolsPort }) : undefined,
     port,
   };
@@ -144,6 +131,13 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
 }
 
 run().catch((error: unknown) => {
+  if (error instanceof CommandLineError) {
+    consoleLog.line(error.message);
+    process.exitCode = 2;
+    return;
+  }
   logOnce(readableLog(consoleLog), error, errorText(error));
-  process.exitCode = 1;
+  // Playwright would give a Chromium that never answered 30 s more to close; its exit handler
+  // ends it at once instead. The log is written already: pipes and files take it synchronously.
+  process.exit(1);
 });

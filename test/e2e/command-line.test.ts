@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { headlessNotice } from '../../desktop/command-line';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
 
@@ -34,4 +34,42 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   await host.ended;
   await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();
   await browser.close();
+});
+
+describe('a bad option', () => {
+  const address = 'takes an absolute http or https address, such as https://chat.example/, not';
+  it.each<readonly [readonly string[], string]>([
+    [['--start-address', 'not a url'], `--start-address ${address} "not a url"`],
+    [['--start-address', 'ftp://x'], `--start-address ${address} "ftp://x"`],
+    [['--start-address', 'https:chat.example'], `--start-address ${address} "https:chat.example"`],
+    [['--doc-prefix', ''], `--doc-prefix ${address} ""`],
+    [
+      ['--remote-debugging-port', '99999'],
+      '--remote-debugging-port takes a port number from 0 to 65535, not "99999"',
+    ],
+    [
+      ['--remote-debugging-port', '1e3'],
+      '--remote-debugging-port takes a port number from 0 to 65535, not "1e3"',
+    ],
+    [
+      ['--window-size', '390'],
+      '--window-size takes a width and a height in CSS pixels, W×H such as 390×844 or 390x844, not "390"',
+    ],
+    [['--screenshot', ''], '--screenshot takes the name of the PNG file to write; see --help'],
+    [
+      ['--exit-after-screenshot'],
+      '--exit-after-screenshot takes effect only with --screenshot FILE; see --help',
+    ],
+    [['--colour'], "Unknown option '--colour'; see --help"],
+    [['--start-address'], "Option '--start-address <value>' argument missing; see --help"],
+    [['https://chat.example/'], "Unexpected argument 'https://chat.example/'; see --help"],
+    [
+      ['--remote-debugging-port', '-1'],
+      "Option '--remote-debugging-port' argument is ambiguous; see --help",
+    ],
+  ])('%j is refused in one line that names it and what it takes, exit 2', async (args, line) => {
+    const host = await startHost(['--demo', ...args]);
+    expect(await host.ended).toEqual({ code: 2, signal: null });
+    expect(host.output()).toBe(`${line}\n`);
+  });
 });

@@ -52,8 +52,11 @@ describe('the host when its log cannot be written', () => {
   });
 });
 
+const startFailure = (what: string): string =>
+  `Chromium ${what}: check that CHAT_SHELL_CHROMIUM, or chromium on PATH, is Debian's Chromium and runs on this display; --verbose adds what the browser driver said`;
+
 describe('the host when Chromium fails', () => {
-  it('writes a Chromium that cannot start as one readable line and exits non-zero', async () => {
+  it('says a Chromium that cannot start in one line, and with --verbose what it said, readable', async () => {
     const broken = join(dir, 'broken-chromium');
     // A browser that fails as real ones do: coloured text and a stray byte on stderr.
     await writeFile(
@@ -61,14 +64,39 @@ describe('the host when Chromium fails', () => {
       `#!/bin/sh\nprintf '\\033[31mfatal:\\033[0m no GPU \\377\\n' >&2\nexit 3\n`,
     );
     await chmod(broken, 0o755);
-    const host = await startHost(['--demo'], { env: { CHAT_SHELL_CHROMIUM: broken } });
+    const host = await startHost(['--demo', '--verbose'], { env: { CHAT_SHELL_CHROMIUM: broken } });
     expect(await host.ended).toEqual({ code: 1, signal: null });
     const lines = host.output().split('\n').slice(0, -1);
-    // Playwright's own lines about the ended process may come before or after the browser's.
-    expect(lines.filter((line) => /Chromium|browser/.test(line))).toEqual([
-      expect.stringMatching(/^Chromium did not start: .*fatal: no GPU \uFFFD( \||$)/),
+    expect(lines.slice(1)).toEqual([
+      startFailure('ended as it started'),
+      expect.stringMatching(/^The browser driver said: .*fatal: no GPU \uFFFD( \||$)/),
     ]);
     expect(host.output()).not.toContain('\x1b');
+  });
+
+  it.each<readonly [string, string, string]>([
+    ['a program that is not Chromium', '#!/bin/sh\necho "$@"\n', 'ended as it started'],
+    ['a Chromium that never answers', '#!/bin/sh\nexec sleep 600\n', 'did not start within 20 s'],
+  ])(
+    'says in one line of its own what to do about %s, and exits 1',
+    async (_case, script, what) => {
+      const program = join(dir, `not-chromium-${Date.now()}`);
+      await writeFile(program, script);
+      await chmod(program, 0o755);
+      const host = await startHost([], { env: { CHAT_SHELL_CHROMIUM: program } });
+      expect(await host.ended).toEqual({ code: 1, signal: null });
+      expect(host.output()).toBe(`${startFailure(what)}\n`);
+    },
+  );
+
+  it('says that the profile folder cannot be written, and how to choose another', async () => {
+    const notAFolder = join(dir, 'a-file');
+    await writeFile(notAFolder, '');
+    const host = await startHost([], { dataHome: notAFolder });
+    expect(await host.ended).toEqual({ code: 1, signal: null });
+    expect(host.output()).toBe(
+      `The profile folder ${join(notAFolder, 'chat-shell', 'profile')} cannot be written (ENOTDIR): set XDG_DATA_HOME to a folder you can write, or make that one yours\n`,
+    );
   });
 
   it('says that the browser ended when Chromium dies, and exits non-zero', async () => {

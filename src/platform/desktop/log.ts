@@ -10,10 +10,13 @@ export class ExpectedFailure extends Error {
   readonly expectedFailure = true;
 }
 
+export function isExpectedFailure(error: unknown): error is ExpectedFailure {
+  return error instanceof Error && 'expectedFailure' in error;
+}
+
 /** The log line for an error that nobody waited for. */
 export function unwaitedErrorLine(error: unknown): string {
-  const expected = error instanceof Error && 'expectedFailure' in error;
-  return expected ? error.message : uncaughtErrorLine(error);
+  return isExpectedFailure(error) ? error.message : uncaughtErrorLine(error);
 }
 
 /** Marks an error that the app's own uncaught-error report has written to the log. */

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { ExpectedFailure } from './log';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { shortcutGuardSource } from './window-scripts';
 
@@ -69,7 +70,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new Error(
+  throw new ExpectedFailure(
     'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
   );
 }
@@ -103,11 +104,27 @@ function boundPlaywrightMemory(): void {
   server.setMaxDispatchersForTest(playwrightObjectsKept);
 }
 
+/** How long Chromium may take to start before the app gives up on it, in milliseconds. */
+export const chromiumStartTime = 20_000;
+
+/** The profile folder, made if need be, only the user's, and writable; or a failure that says how. */
+function prepareProfile(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // mkdir leaves an existing folder's mode alone; the profile holds the site's cookies.
+    chmodSync(dir, 0o700);
+    accessSync(dir, fsConstants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new ExpectedFailure(
+      `The profile folder ${dir} cannot be written (${code}): set XDG_DATA_HOME to a folder you can write, or make that one yours`,
+    );
+  }
+}
+
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
   boundPlaywrightMemory();
-  mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-  // mkdir leaves an existing folder's mode alone; the profile holds the site's cookies.
-  chmodSync(options.profileDir, 0o700);
+  prepareProfile(options.profileDir);
   const size = options.windowSize ?? phoneScreen;
   const args = [
     ...appWindowArgs(),
@@ -131,6 +148,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     env: chromiumEnvWithoutHandoff(options.profileDir, options.env),
     headless: options.headless,
     chromiumSandbox,
+    timeout: chromiumStartTime,
     args,
     // The window opens on the placeholder instead of a blank tab.
     ignoreDefaultArgs: ['about:blank'],
