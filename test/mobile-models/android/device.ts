@@ -65,7 +65,7 @@ export function createWebView(messaging: () => MessagingModule): ModelWebView {
 
 /**
  * IntentModule.openURL (react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/
- * IntentModule.kt:113-129): true once an activity took the intent, else the activity error.
+ * IntentModule.kt:117-133): true once an activity took the intent, else the activity error.
  */
 export function openURL(url: string): Promise<boolean> {
   const phone = device();

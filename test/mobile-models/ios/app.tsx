@@ -153,7 +153,7 @@ function stubSystem(device: Device, caches: string): void {
     if (image === undefined) throw new Error('The test picked nothing');
     // ImagePickerModule.swift:193: a cancelled picker.
     if (image === null) return { assets: null, canceled: true };
-    // MediaHandler.swift:71-80 and 498-507: a JPEG written under the caches' ImagePicker folder.
+    // MediaHandler.swift:71-80 and 501-510: a JPEG written under the caches' ImagePicker folder.
     const directory = join(caches, 'ImagePicker');
     await mkdir(directory, { recursive: true });
     const path = join(directory, `${randomUUID().toUpperCase()}.jpg`);
