@@ -230,7 +230,8 @@ export function pageScript(secret: string): string {
     var method = (submitter && submitter.getAttribute('formmethod')) || form.method;
     var target = (submitter && submitter.getAttribute('formtarget')) || form.target;
     if (method.toLowerCase() !== 'post') return false;
-    if (target !== '' && target !== '_self') return false;
+    // A new window of the page is the page itself for the shell, which has one browser.
+    if (['', '_self', '_top', '_parent', '_blank'].indexOf(target) < 0) return false;
     var id = nextForm++;
     var url = (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
     heldForms.set(id, { form: form, submitter: submitter, url: url });
@@ -252,8 +253,12 @@ export function pageScript(secret: string): string {
     }
     form.action = held.url;
     form.method = 'post';
+    var target = form.getAttribute('target');
+    form.target = '_self';
     // submit() goes without another submit event: the page's handlers already had theirs.
     submit.call(form);
+    if (target === null) form.removeAttribute('target');
+    else form.setAttribute('target', target);
   };
   var shown = null;
   var style = null;

@@ -48,6 +48,8 @@ interface Kind {
   offered(address: string): string;
   /** Where the page stays when the navigation is its frame's own. */
   readonly inFrame?: true;
+  /** A POST, which goes on with its body. */
+  readonly post?: true;
 }
 
 const asIs = (address: string) => address;
@@ -59,7 +61,13 @@ const kinds: readonly Kind[] = [
     go: (page) => tap(page, '#form-submit'),
     offered: (a) => `${a.replace(/\?.*$/, '')}?`,
   },
-  { name: 'a POST form', go: (page) => tap(page, '#post-submit'), offered: asIs },
+  { name: 'a POST form', go: (page) => tap(page, '#post-submit'), offered: asIs, post: true },
+  {
+    name: 'a POST form in a new window',
+    go: (page) => tap(page, '#blank-post-submit'),
+    offered: asIs,
+    post: true,
+  },
   { name: 'window.open', go: (page) => tap(page, '#open'), offered: asIs },
   { name: 'target=_blank', go: (page) => tap(page, '#blank'), offered: asIs },
   { name: 'a server redirect', go: (page) => tap(page, '#redirect'), offered: asIs },
@@ -135,10 +143,11 @@ describe.each(kinds)('reached by $name', (kind) => {
       await eventually(() => expect(frameAddress(page)).toBe(site.url('/echo')));
       return;
     }
-    const method = kind.name === 'a POST form' ? 'POST' : 'GET';
+    const method = kind.post === true ? 'POST' : 'GET';
     await eventually(() => expect(page.url()).toBe(site.url(kind.offered('/echo'))));
     await eventually(async () => expect(await page.locator('#method').textContent()).toBe(method));
-    if (method === 'POST') expect(await page.locator('.note').textContent()).toBe('sent by post');
+    if (method === 'POST')
+      expect(await page.locator('.note').textContent()).toMatch(/^(sent by post|in a new window)$/);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(started.phone.webView.commits.filter((url) => url.includes('/echo'))).toHaveLength(1);
     expect(started.phone.device.customTabs).toEqual([]);

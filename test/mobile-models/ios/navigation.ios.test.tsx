@@ -24,6 +24,12 @@ const kinds: readonly Kind[] = [
   { name: 'a script location change', path: ['#script'], offered: asIs },
   { name: 'a GET form', path: ['#form-submit'], offered: (a) => `${a.split('?')[0]}?` },
   { name: 'a POST form', path: ['#post-submit'], offered: asIs, method: 'POST' },
+  {
+    name: 'a POST form in a new window',
+    path: ['#blank-post-submit'],
+    offered: asIs,
+    method: 'POST',
+  },
   { name: 'window.open', path: ['#open'], offered: asIs },
   { name: 'target=_blank', path: ['#blank'], offered: asIs },
   { name: 'a server redirect', path: ['#redirect'], offered: asIs },
