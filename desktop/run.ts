@@ -3,6 +3,8 @@ import { CommandLineError, headlessNotice, readCommandLine } from './command-lin
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog, logOnce, readableLog } from '../src/platform/desktop/log';
+import { appName, defaultProfileDir } from '../src/platform/desktop/session';
+import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker } from '../src/platform/desktop/picker';
 import { errorText } from '../src/platform/log';
 import type { ShellConstants } from '../src/shell/constants';
@@ -68,8 +70,23 @@ async function run(): Promise<void> {
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
   const { windowSize } = values;
-  const site = values.demo ? await startDemoSite() : undefined;
-  if (quitting) return site?.close();
+  const profileDir = defaultProfileDir();
+  let app: DesktopApp | undefined;
+  const handOvers = await servedHandOvers(profileDir, () => app?.window.toFront());
+  if (handOvers === undefined) {
+    consoleLog.line(`${appName} already runs on this profile; its window was brought to the front`);
+    return;
+  }
+  const site = values.demo
+    ? await startDemoSite().catch(async (error: unknown) => {
+        handOvers.close();
+        throw error;
+      })
+    : undefined;
+  if (quitting) {
+    handOvers.close();
+    return site?.close();
+  }
   const constants: Partial<ShellConstants> = {
     ...(site === undefined
       ? {}
@@ -78,8 +95,9 @@ async function run(): Promise<void> {
     ...(values.docPrefix === undefined ? {} : { externalDocPrefix: values.docPrefix }),
   };
   if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
-  const app = startDesktopApp({
+  app = startDesktopApp({
     headless,
+    profileDir,
     log: consoleLog,
     picker: desktopImagePicker(),
     launcher: (window) => new DesktopLauncher(window),
@@ -102,7 +120,29 @@ async function run(): Promise<void> {
     await Promise.race([quitRequested, untilEnd(app, options)]);
   } finally {
     // The demo site's server would keep the process running after a failed close.
-    await app.close().finally(() => site?.close());
+    await app.close().finally(() => {
+      handOvers.close();
+      return site?.close();
+    });
+  }
+}
+
+/**
+ * Takes the later starts on the profile, unless an app runs on it already: that one is asked to
+ * bring its window to the front instead, and there is nothing to serve.
+ */
+async function servedHandOvers(
+  profileDir: string,
+  toFront: () => Promise<void> | undefined,
+): Promise<{ close(): void } | undefined> {
+  for (let attempt = 0; ; attempt += 1) {
+    if (await handOver(profileDir)) return undefined;
+    try {
+      return await serveHandOvers(profileDir, async () => toFront());
+    } catch (error) {
+      // Another start took the socket between the two steps: that one is asked next.
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt > 2) throw error;
+    }
   }
 }
 

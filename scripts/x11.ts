@@ -117,6 +117,14 @@ export async function focusedWindow(env: NodeJS.ProcessEnv): Promise<number> {
   return Number(stdout.trim());
 }
 
+/** Gives the keyboard to the screen's root window, as a click on the desktop would: no app has it. */
+export async function focusRoot(env: NodeJS.ProcessEnv): Promise<void> {
+  const { stdout } = await run('xwininfo', ['-root'], { env });
+  const root = /Window id: (0x[0-9a-f]+)/.exec(stdout)?.[1];
+  if (root === undefined) throw new Error('xwininfo named no root window');
+  await run('xdotool', ['windowfocus', root], { env });
+}
+
 /** Real key presses, as the X server delivers them to the focused window; xdotool's names. */
 export async function pressKeys(env: NodeJS.ProcessEnv, ...keys: string[]): Promise<void> {
   await run('xdotool', ['key', '--delay', '100', ...keys], { env });

@@ -7,6 +7,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import {
   closeByWindowManager,
   focusedWindow,
+  focusRoot,
   pressKeys,
   startXvfb,
   visibleWindows,
@@ -150,5 +151,25 @@ describe('quitting after a launch that found no app', () => {
     expect(await host.ended).toEqual({ code: 0, signal: null });
     await expect(fetch(`${demo}/`)).rejects.toThrow();
     await client.browser.close();
+  });
+});
+
+describe('a second start on the same profile', () => {
+  it("brings the running app's window to the front, opens no window, and ends at once", async () => {
+    const env = { DISPLAY: display.env.DISPLAY };
+    const first = await startHost(['--demo'], { env });
+    await first.waitForOutput('Demo chat site on');
+    const window = await appWindow();
+    await focusRoot(display.env);
+    await expect.poll(() => focusedWindow(display.env)).not.toBe(window);
+
+    const second = await startHost(['--demo'], { env, dataHome: first.dataHome });
+    expect(await second.ended).toEqual({ code: 0, signal: null });
+    expect(second.output()).toBe(
+      'chat-shell already runs on this profile; its window was brought to the front\n',
+    );
+    await expect.poll(() => focusedWindow(display.env)).toBe(window);
+    expect((await visibleWindows(display.env, 'chat-shell')).map(({ id }) => id)).toEqual([window]);
+    expect(first.child.exitCode).toBe(null);
   });
 });

@@ -37,6 +37,12 @@ export class BrowserView {
     return shown;
   }
 
+  /** Brings the view's window to the front, where one is open. */
+  async toFront(): Promise<void> {
+    const view = await this.view?.catch(() => undefined);
+    if (view !== undefined) await unlessClosed(view, () => view.bringToFront());
+  }
+
   private async showNow(address: string): Promise<void> {
     this.view ??= this.open().catch((error: unknown) => {
       this.view = undefined;

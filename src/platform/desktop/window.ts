@@ -131,6 +131,13 @@ export class DesktopWindow {
     return session;
   }
 
+  /** Brings the app's window to the front, and the launcher's view over it where one is open. */
+  async toFront(): Promise<void> {
+    const { page } = await this.ready();
+    await page.bringToFront();
+    await this.browserView.toFront();
+  }
+
   onBackKey(listener: BackKeyListener): void {
     this.backKeyListeners.push(listener);
   }
