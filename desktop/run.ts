@@ -71,14 +71,15 @@ async function run(): Promise<void> {
   const headless = values.headless || !hasDisplay;
   const { windowSize } = values;
   const profileDir = defaultProfileDir();
-  let app: DesktopApp | undefined;
-  const handOvers = await servedHandOvers(profileDir, () => app?.window.toFront());
+  // Until the window exists, a later start has nothing to bring to the front.
+  let toFront = (): Promise<void> => Promise.resolve();
+  const handOvers = await servedHandOvers(profileDir, () => toFront());
   if (handOvers === undefined) {
     consoleLog.line(`${appName} already runs on this profile; its window was brought to the front`);
     return;
   }
   const site = values.demo
-    ? await startDemoSite().catch(async (error: unknown) => {
+    ? await startDemoSite().catch((error: unknown) => {
         handOvers.close();
         throw error;
       })
@@ -95,7 +96,7 @@ async function run(): Promise<void> {
     ...(values.docPrefix === undefined ? {} : { externalDocPrefix: values.docPrefix }),
   };
   if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
-  app = startDesktopApp({
+  const app = startDesktopApp({
     headless,
     profileDir,
     log: consoleLog,
@@ -107,6 +108,7 @@ async function run(): Promise<void> {
     verbose: values.verbose,
     ...(windowSize === undefined ? {} : { windowSize }),
   });
+  toFront = () => app.window.toFront();
   const command = values.demo ? 'node build/run-desktop.js --demo' : 'node build/run-desktop.js';
   const devToolsPort = port;
   const options: RunOptions = {
@@ -133,12 +135,12 @@ async function run(): Promise<void> {
  */
 async function servedHandOvers(
   profileDir: string,
-  toFront: () => Promise<void> | undefined,
+  toFront: () => Promise<void>,
 ): Promise<{ close(): void } | undefined> {
   for (let attempt = 0; ; attempt += 1) {
     if (await handOver(profileDir)) return undefined;
     try {
-      return await serveHandOvers(profileDir, async () => toFront());
+      return await serveHandOvers(profileDir, toFront);
     } catch (error) {
       // Another start took the socket between the two steps: that one is asked next.
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt > 2) throw error;
