@@ -12,9 +12,9 @@ const insets = (started: Phone) =>
     .map(([edge]) => edge);
 
 /** The page whose controls, and whose advertisement of another site when asked, go to `to`. */
-async function startOn(to: string, query: Record<string, string> = {}) {
+async function startOn(to: string, query: Record<string, string> = {}, webMessageListener = true) {
   const params = new URLSearchParams({ to, ...query });
-  const started = await phones.start(`/navigate?${params}`);
+  const started = await phones.start(`/navigate?${params}`, { webMessageListener });
   await started.page.locator('#count').waitFor();
   return { started, before: await loadedAt(started.page) };
 }
@@ -33,20 +33,24 @@ async function expectNothingHappened({ started, before }: Awaited<ReturnType<typ
   await eventually(async () => expect(await page.locator('#counter').textContent()).toBe('1'));
 }
 
-describe('an advertisement of another site that posts to the bridge after a tap in it', () => {
+describe.each([
+  // Android's web view tells the app each message's origin: the frame's, not the page's.
+  { bridge: 'WEB_MESSAGE_LISTENER', webMessageListener: true, sender: 'http://localhost:' },
+  // An older web view's Java bridge gives the page's address: only the secret tells them apart.
+  { bridge: 'the Java bridge', webMessageListener: false, sender: 'http://127.0.0.1:' },
+])('an advertisement of another site posting through $bridge after a tap in it', (kind) => {
   it.each([
     ['a payment address', payAddress],
     ['the wiki page', '/wiki/chat-help'],
   ])('gets nothing for %s, a file or full screen, and the log one line', async (_case, address) => {
     const to = address.startsWith('/') ? phones.url(address) : address;
-    const shown = await startOn(to, { frame: 'bridge', 'other-site': '' });
+    const query = { frame: 'bridge', 'other-site': '' };
+    const shown = await startOn(to, query, kind.webMessageListener);
     const { page } = shown.started;
-    const frame = page.frameLocator('#frame');
-    await frame.locator('#talk').waitFor();
-    // Android's web view tells the app each message's origin: the frame's, not the page's.
+    await page.frameLocator('#frame').locator('#talk').waitFor();
     await page.locator('#frame').tap();
     await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
-    expect(shown.started.log[0]).toContain('http://localhost:');
+    expect(shown.started.log[0]).toContain(kind.sender);
     await expectNothingHappened(shown);
     expect(shown.started.log).toHaveLength(1);
   });

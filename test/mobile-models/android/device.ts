@@ -14,6 +14,8 @@ export interface AndroidDevice {
   readonly jsThread: JsThread;
   readonly locks: OverrideLocks;
   readonly webViews: ModelWebView[];
+  /** Whether the System WebView has WEB_MESSAGE_LISTENER, which every current one has. */
+  webMessageListener: boolean;
   /** Schemes some installed app takes through an ACTION_VIEW intent. */
   readonly installedSchemes: Set<string>;
   /** Every intent started, by its address. */
@@ -37,6 +39,7 @@ export function device(): AndroidDevice {
     jsThread: new JsThread(),
     locks: new OverrideLocks(),
     webViews: [],
+    webMessageListener: true,
     installedSchemes: new Set(['http', 'https', 'alipays']),
     intents: [],
     customTabs: [],
@@ -58,6 +61,7 @@ export function createWebView(messaging: () => MessagingModule): ModelWebView {
     phone.jsThread,
     phone.locks,
     messaging,
+    phone.webMessageListener,
   );
   phone.webViews.push(webView);
   return webView;

@@ -171,7 +171,9 @@ const navigationGate = `navigation.addEventListener('navigate', (event) => {
 
 /**
  * The object a WebMessageListener puts in every frame whose origin matches "*" (RNCWebView.java:250-265),
- * there from the document's start; it takes strings only.
+ * there from the document's start; it takes strings only. A web view without WEB_MESSAGE_LISTENER has the
+ * Java bridge object in every frame instead (RNCWebView.java:266-270, 433-454), which the model gives the
+ * same shape: the tests post strings alone.
  */
 const messageBridge = `(() => {
   const send = globalThis.${messageBinding};
@@ -241,6 +243,8 @@ export class ModelWebView implements OwnActions {
     private readonly jsThread: JsThread,
     private readonly locks: OverrideLocks,
     private readonly messaging: () => MessagingModule,
+    /** WebViewFeature.isFeatureSupported(WEB_MESSAGE_LISTENER) (RNCWebView.java:250). */
+    private readonly webMessageListener = true,
   ) {
     this.ready = this.run(() => this.create());
   }
@@ -487,7 +491,15 @@ export class ModelWebView implements OwnActions {
     executionContextId: number;
   }): void {
     if (name === messageBinding) {
-      this.onMessage(payload, this.contextOrigins.get(executionContextId) ?? '');
+      const origin = this.contextOrigins.get(executionContextId) ?? '';
+      if (this.webMessageListener) this.onMessage(payload, origin);
+      // RNCWebView.java:446-449: the Java bridge posts to the UI thread, where getUrl() is the page's
+      // address whichever frame called it.
+      else
+        void this.run(() => {
+          this.onMessage(payload, this.url);
+          return Promise.resolve();
+        });
       return;
     }
     if (name !== navigationBinding) return;
@@ -637,7 +649,7 @@ export class ModelWebView implements OwnActions {
     });
   }
 
-  /** RNCWebView.java:327-359: posted to the UI thread, with the frame's origin as the address. */
+  /** RNCWebView.java:327-359: posted to the UI thread, with the address the bridge gave. */
   private onMessage(message: string, sourceOrigin: string): void {
     if (!this.messagingEnabled) return;
     this.dispatchDirect('onMessage', { ...this.createWebViewEvent(sourceOrigin), data: message });

@@ -82,6 +82,7 @@ export async function startPhone(
   chromiumBrowser: Browser,
   site: SiteProcess,
   startPath = '/',
+  features: { readonly webMessageListener?: boolean } = {},
 ): Promise<Phone> {
   jest.resetModules();
   const phone = device();
@@ -89,6 +90,7 @@ export async function startPhone(
   for (const list of [phone.intents, phone.customTabs, phone.pickOptions, phone.fileCrossings]) {
     list.length = 0;
   }
+  phone.webMessageListener = features.webMessageListener ?? true;
   phone.installedSchemes.clear();
   for (const scheme of ['http', 'https', 'alipays']) phone.installedSchemes.add(scheme);
   const log: string[] = [];
@@ -152,9 +154,9 @@ export function phoneForEachTest() {
   };
   return {
     url: (path: string) => running().site.url(path),
-    start: async (startPath = '/') => {
+    start: async (startPath = '/', features: Parameters<typeof startPhone>[3] = {}) => {
       const { site: served, chromiumBrowser: engine } = running();
-      current = await startPhone(engine, served, startPath);
+      current = await startPhone(engine, served, startPath, features);
       return current;
     },
   };
