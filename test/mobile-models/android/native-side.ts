@@ -222,6 +222,8 @@ export class ModelWebView implements OwnActions {
   private props: NativeProps = {};
   private mainFrameId = '';
   private url = 'about:blank';
+  /** A load the app started that has not committed yet, which getUrl() already answers with. */
+  private pendingUrl: string | undefined;
   private title = '';
   private canGoBack = false;
   private canGoForward = false;
@@ -357,7 +359,7 @@ export class ModelWebView implements OwnActions {
     const uri = source?.uri;
     if (uri === undefined) return this.navigate('about:blank');
     // RNCWebViewManagerImpl.kt:402-405
-    if (uri === this.url) return;
+    if (uri === this.getUrl()) return;
     if (source?.method?.toUpperCase() === 'POST' || (source?.headers ?? []).length > 0) {
       this.unmodelled.push(`source ${JSON.stringify(source)}`);
       return;
@@ -367,8 +369,17 @@ export class ModelWebView implements OwnActions {
 
   private async navigate(url: string): Promise<void> {
     this.requestedByPage.delete(this.mainFrameId);
+    this.pendingUrl = url;
     const result = await this.cdp.send('Page.navigate', { url });
     if (result.errorText !== undefined) this.receivedErrorFor(url, result.errorText);
+  }
+
+  /**
+   * WebView.getUrl(): the visible entry's address (content's NavigationController::GetVisibleEntry),
+   * which is a load the app started while it is pending, else the page committed last.
+   */
+  private getUrl(): string {
+    return this.pendingUrl ?? this.url;
   }
 
   /** RNCWebViewManagerImpl.kt:315-354 */
@@ -581,6 +592,7 @@ export class ModelWebView implements OwnActions {
    */
   private async pageStarted(url: string): Promise<void> {
     this.url = url;
+    this.pendingUrl = undefined;
     this.lastLoadFailed = false;
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (this.props.javaScriptEnabled !== false && script !== undefined && script !== '') {
@@ -617,7 +629,7 @@ export class ModelWebView implements OwnActions {
     this.dispatchEvent('onLoadingProgress', {
       target: this.reactTag,
       title: this.title,
-      url: this.url,
+      url: this.getUrl(),
       canGoBack: this.canGoBack,
       canGoForward: this.canGoForward,
       progress: progress / 100,
@@ -641,6 +653,7 @@ export class ModelWebView implements OwnActions {
   /** RNCWebViewClient.java:237-257: a finish event first, then the error. */
   private receivedErrorFor(failingUrl: string, description: string): void {
     this.lastLoadFailed = true;
+    this.pendingUrl = undefined;
     this.dispatchEvent('onLoadingFinish', this.createWebViewEvent(failingUrl));
     this.dispatchEvent('onLoadingError', {
       ...this.createWebViewEvent(failingUrl),
@@ -678,7 +691,7 @@ export class ModelWebView implements OwnActions {
   private renderProcessGone(): void {
     this.rendererGone = true;
     this.dispatchEvent('onRenderProcessGone', {
-      ...this.createWebViewEvent(this.url),
+      ...this.createWebViewEvent(this.getUrl()),
       didCrash: true,
     });
   }

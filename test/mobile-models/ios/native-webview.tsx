@@ -275,6 +275,7 @@ export class ModelView {
         return this.decidePolicyForNavigationResponse(event);
       case 'create':
         // RNCWebViewImpl.m:390-403: a new window has no main frame as its target; no view is made.
+        // The base event's fields go no further than RNCWebView.mm:444-447, whose struct has targetUrl alone.
         if (this.props()['hasOnOpenWindowEvent'] === true)
           this.emit('onOpenWindow', { targetUrl: event.url });
         else void this.run(() => this.engine.send({ cmd: 'load', url: event.url, headers: {} }));
@@ -328,7 +329,8 @@ export class ModelView {
     const navigationType = navigationTypes[event.navigationType] ?? 'other';
     const decide = (use: boolean) => this.fire({ cmd: 'decide', decision: event.decision, use });
     const hasTargetFrame = !event.newWindow;
-    // RNCWebViewImpl.m:1351-1363: a navigation without a target frame is cancelled and offered as a window.
+    // RNCWebViewImpl.m:1351-1363: a navigation without a target frame is cancelled and offered as a
+    // window, its event cut down to targetUrl by RNCWebView.mm:444-447.
     if (props['hasOnOpenWindowEvent'] === true && !hasTargetFrame) {
       decide(false);
       this.emit('onOpenWindow', { targetUrl: event.url });
