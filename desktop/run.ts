@@ -5,7 +5,7 @@ import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launc
 import { consoleLog, logOnce, readableLog } from '../src/platform/desktop/log';
 import { appName, defaultProfileDir } from '../src/platform/desktop/session';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
-import { desktopImagePicker } from '../src/platform/desktop/picker';
+import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
 import { errorText } from '../src/platform/log';
 import type { ShellConstants } from '../src/shell/constants';
 
@@ -96,6 +96,8 @@ async function run(): Promise<void> {
     ...(values.docPrefix === undefined ? {} : { externalDocPrefix: values.docPrefix }),
   };
   if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
+  const noFileDialog = missingFileDialog();
+  if (noFileDialog !== undefined) consoleLog.line(noFileDialog);
   const app = startDesktopApp({
     headless,
     profileDir,

@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# Installs what the app and its tests need on Debian: Chromium, xdg-open, a virtual display with the
-# X tools that read its windows and pixels and type on it, and, for the iOS model, WebKitGTK with its
-# Python binding from apt; the rest from npm; then builds the desktop host that `npm run desktop` runs.
+# Installs what the app and its tests need on Debian: Chromium, xdg-open, zenity for the file
+# dialog, a virtual display with the X tools that read its windows and pixels and type on it, and,
+# for the iOS model, WebKitGTK with its Python binding from apt; the rest from npm; then builds the
+# desktop host that `npm run desktop` runs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 missing=()
 command -v chromium >/dev/null || missing+=(chromium)
 command -v xdg-open >/dev/null || missing+=(xdg-utils)
+command -v zenity >/dev/null || command -v kdialog >/dev/null || missing+=(zenity)
 command -v Xvfb >/dev/null || missing+=(xvfb)
 command -v xauth >/dev/null || missing+=(xauth)
 command -v xprop >/dev/null || missing+=(x11-utils)

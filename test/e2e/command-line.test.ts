@@ -1,3 +1,6 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { headlessNotice } from '../../desktop/command-line';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
@@ -72,4 +75,41 @@ describe('a bad option', () => {
     expect(await host.ended).toEqual({ code: 2, signal: null });
     expect(host.output()).toBe(`${line}\n`);
   });
+});
+
+describe('the file dialog', () => {
+  it.each<readonly [string, readonly string[], boolean]>([
+    ['neither zenity nor kdialog', [], true],
+    ['zenity', ['zenity'], false],
+    ['kdialog', ['kdialog'], false],
+  ])(
+    'with %s on PATH: a line at start-up says whether file inputs will work',
+    async (_, programs, said) => {
+      const bin = await mkdtemp(join(tmpdir(), 'chat-shell-bin-'));
+      for (const program of programs) {
+        await writeFile(join(bin, program), '#!/bin/sh\nexit 1\n');
+        await chmod(join(bin, program), 0o755);
+      }
+      const host = await startHost(
+        [
+          '--demo',
+          '--headless',
+          '--screenshot',
+          join(bin, 'screen.png'),
+          '--exit-after-screenshot',
+        ],
+        { env: { PATH: bin, DISPLAY: ':99', CHAT_SHELL_CHROMIUM: '/usr/bin/chromium' } },
+      );
+      expect(await host.ended).toEqual({ code: 0, signal: null });
+      const line =
+        'File inputs will not work: neither zenity nor kdialog is on PATH; install zenity (scripts/setup.sh does)';
+      expect(
+        host
+          .output()
+          .split('\n')
+          .filter((l) => l === line),
+      ).toEqual(said ? [line] : []);
+      await rm(bin, { recursive: true, force: true });
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
+import { accessSync, constants as fsConstants } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../picker';
 import { track } from './children';
 
@@ -36,6 +37,28 @@ const dialogs: readonly Dialog[] = [
     ],
   },
 ];
+
+/**
+ * Said once at start-up where there is a display for the file dialog but no program to show it:
+ * every file input of the page would fail when tapped.
+ */
+export function missingFileDialog(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return undefined;
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  const installed = dialogs.some(({ program }) =>
+    dirs.some((dir) => {
+      try {
+        accessSync(join(dir, program), fsConstants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  if (installed) return undefined;
+  const names = dialogs.map(({ program }) => program).join(' nor ');
+  return `File inputs will not work: neither ${names} is on PATH; install zenity (scripts/setup.sh does)`;
+}
 
 interface Finished {
   readonly code: number;
