@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 import { startDemoSite } from '../demo-site/server';
 import { CommandLineError, headlessNotice, readCommandLine } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
