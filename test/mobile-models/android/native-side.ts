@@ -508,7 +508,7 @@ export class ModelWebView implements OwnActions {
       // address whichever frame called it.
       else
         void this.run(() => {
-          this.onMessage(payload, this.url);
+          this.onMessage(payload, this.getUrl());
           return Promise.resolve();
         });
       return;
