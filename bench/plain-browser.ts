@@ -2,10 +2,15 @@
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
-import { documentStages } from '../src/platform/desktop/interception';
 import { addPageScripts } from '../src/platform/desktop/page-script';
 import { launchChromium, type ChromiumSession } from '../src/platform/desktop/session';
 import { isProbe, type Probe } from './probes';
+
+/** Where the shell paused every document before its requests met the gate in the page. */
+const documentStages = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  { resourceType: 'Document', requestStage: 'Response' },
+] as const;
 
 /** Request interception that lets every paused request go on at once. */
 async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {

@@ -21,7 +21,7 @@ import type { Launcher } from '../src/platform/launcher';
 import { errorText, type Log } from '../src/platform/log';
 import { setPlatform } from '../src/platform/registry';
 import { main, registerComponents } from '../src/main';
-import { useConstants, type ShellConstants } from '../src/shell/constants';
+import { constants, useConstants, type ShellConstants } from '../src/shell/constants';
 
 export interface DesktopAppOptions {
   readonly headless: boolean;
@@ -71,6 +71,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const window = new DesktopWindow(chromium);
   let quit = (_end: PageEnd): void => {};
   const closed = new Promise<PageEnd>((resolve) => (quit = resolve));
+  useConstants(options.constants ?? {});
   const { platform, components } = desktopPlatform({
     window,
     log,
@@ -79,9 +80,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     launcherFallback: options.launcherFallback,
     downloadsDir: options.downloadsDir ?? join(homedir(), 'Downloads'),
     quit: () => quit('closed'),
+    docPrefix: constants().externalDocPrefix,
   });
   const { toolkit } = platform;
-  useConstants(options.constants ?? {});
   setPlatform(platform);
   registerComponents(components);
   main();

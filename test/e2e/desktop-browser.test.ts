@@ -62,7 +62,8 @@ describe('the desktop browser', () => {
 
   it.each<readonly [string, number, readonly string[], string]>([
     ["an answer at once goes on with the page's request", 0, ['/navigate?to=%2Fecho'], '/echo'],
-    ['a late answer loads the address anew', 1500, [], '/echo'],
+    // Held in the page, which Chromium never waits on, a navigation can wait for its answer.
+    ['a late answer still goes on with it', 1500, ['/navigate?to=%2Fecho'], '/echo'],
   ])('%s', async (_case, delay, referrers, path) => {
     const { site, browser, page } = await bareBrowser();
     const start = site.url('/navigate?to=%2Fecho');

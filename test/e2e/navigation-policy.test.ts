@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
 import { DesktopLauncher, fallbackLauncher } from '../../src/platform/desktop/launcher';
-import { bindingName } from '../../src/platform/desktop/page-script';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
 import { launchApp, touch, type LaunchOptions, type RunningApp } from './app';
@@ -167,16 +166,8 @@ describe('the rules on the address a link gives', () => {
   });
 
   it('loads the page an address parses to when only its text starts like the wiki page', async () => {
-    const { app, page } = await start('/');
-    await page.evaluate(
-      ([name, address]) =>
-        (window as unknown as Record<string, (m: unknown) => void>)[name]?.({
-          type: 'navigate',
-          address,
-          download: false,
-        }),
-      [bindingName, `${wiki()}/../../pages/1`] as const,
-    );
+    const { app, page } = await startOn(`${wiki()}/../../pages/1`);
+    await tap(page, '#link');
     await app.waitForPath('/pages/1');
     expect(views(page)).toEqual([]);
   });
@@ -216,6 +207,29 @@ describe('a page opening a payment address a thousand times', () => {
     started.app.logLines.length = 0;
     await expectPageStayed(started);
     expect(await desktop.handlerRuns()).toEqual(runs);
+  });
+});
+
+describe('a page whose service worker answers its navigations', () => {
+  const pay = 'alipays://platformapi/startapp?appId=20000067';
+  it.each<readonly [string, string, { view?: string; handed?: string }]>([
+    ['a link to the wiki page', '#wiki', { view: '/wiki/chat-help' }],
+    ["the worker's redirect to the wiki page", '#to-wiki', { view: '/wiki/chat-help' }],
+    ["the worker's redirect to a payment address", '#to-pay', { handed: pay }],
+  ])('hands on %s, whoever answers it', async (_case, control, { view, handed }) => {
+    const started = await start('/worker');
+    await tap(started.page, control);
+    const expectedViews = view === undefined ? [] : [site.url(view)];
+    await expect.poll(() => views(started.page).map((v) => v.url())).toEqual(expectedViews);
+    await expect.poll(() => desktop.handlerRuns()).toEqual(handed === undefined ? [] : [[handed]]);
+    await expectPageStayed(started, expectedViews.length);
+  });
+
+  it("loads the worker's redirect to another page of the site in the app", async () => {
+    const { app, page } = await start('/worker');
+    await tap(page, '#to-page');
+    await app.waitForPath('/pages/1');
+    expect(views(page)).toEqual([]);
   });
 });
 

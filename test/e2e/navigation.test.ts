@@ -55,6 +55,33 @@ describe('navigations the page starts', () => {
     expect(app.logLines).toEqual([]);
   });
 
+  it.each<readonly [string, number | undefined]>([
+    ['in one script', undefined],
+    ['each in a task of its own', 0],
+    ['2 ms apart', 2],
+  ])(
+    'ends on the last of 200 location changes in a row %s, as a browser does',
+    async (_case, gap) => {
+      const app = (running = await launchApp());
+      await app.page.locator('#next').waitFor();
+      await app.page.evaluate((apart) => {
+        let n = 0;
+        const next = (): void => {
+          n += 1;
+          location.href = `/echo?n=${n}`;
+          if (n === 200) return;
+          if (apart === undefined) next();
+          else setTimeout(next, apart);
+        };
+        setTimeout(next, 100);
+      }, gap);
+      await app.waitForPath('/echo?n=200');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(app.page.url()).toBe(app.site.url('/echo?n=200'));
+      expect(app.logLines).toEqual([]);
+    },
+  );
+
   it('loads nothing for an empty new window', async () => {
     const app = (running = await launchApp());
     await app.page.locator('#next').waitFor();

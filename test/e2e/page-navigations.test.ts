@@ -76,6 +76,15 @@ async function expectPageStayed({ app, page, site, path, before }: Started) {
   expect(app.logLines).toEqual([]);
 }
 
+/**
+ * What the wiki page's server may see: nothing, but for a redirect, which the app stops only once
+ * the browser has asked for the page, and at most the GET the launcher's own view sends anyway.
+ */
+function expectWikiSent(way: Way, requests: readonly { method: string }[]) {
+  if (way.redirected !== true) expect(requests).toEqual([]);
+  else expect(requests.map((request) => request.method)).toEqual(requests.length ? ['GET'] : []);
+}
+
 /** A launcher that answers only after the app has stopped holding the page's navigation. */
 const slowLauncher = (launches: string[]): Launcher => ({
   open: (address) => {
@@ -109,7 +118,7 @@ describe.each(ways)('the page going on by $name', (way) => {
     const wiki = site.url(`/wiki/chat-help${way.query ?? ''}`);
     await expect.poll(() => app.launches).toEqual([{ address: wiki, style: 'launcherDefault' }]);
     await expectPageStayed(started);
-    expect(requestsTo('/wiki/chat-help')).toEqual([]);
+    expectWikiSent(way, requestsTo('/wiki/chat-help'));
   });
 
   it('hands a payment address to its app, once', async () => {
@@ -129,7 +138,7 @@ describe.each(ways)('the page going on by $name', (way) => {
     await expectPageStayed(started);
     await new Promise((resolve) => setTimeout(resolve, 2200));
     expect(started.page.url()).toBe(started.site.url(started.path));
-    expect(started.requestsTo('/wiki/chat-help')).toEqual([]);
+    expectWikiSent(way, started.requestsTo('/wiki/chat-help'));
     expect(launches).toHaveLength(1);
   });
 });

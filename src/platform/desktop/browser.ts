@@ -10,6 +10,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
+import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
@@ -17,9 +18,10 @@ import { Downloads } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
 import { HandOffs } from './hand-offs';
-import { documentStages, isGone, NavigationInterception } from './interception';
+import { navigationGate } from './gate-script';
+import { gateBinding, NavigationGate } from './navigation-gate';
 import { RequestQueue } from './request-queue';
-import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
+import { addPageScripts, browserSchemes, scriptSource, type PageMessage } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
 import type { DesktopWindow } from './window';
 
@@ -28,6 +30,8 @@ export class DesktopBrowserComponent implements BrowserComponent {
     private readonly window: DesktopWindow,
     private readonly log: Log,
     private readonly downloadsDir: string,
+    /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
+    private readonly heldPrefix?: string,
   ) {}
 
   create(settings: CreationSettings): Browser {
@@ -37,7 +41,7 @@ export class DesktopBrowserComponent implements BrowserComponent {
         throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
       }
     }
-    return new DesktopBrowser(this.window, this.log, this.downloadsDir);
+    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.heldPrefix);
   }
 }
 
@@ -48,11 +52,7 @@ export class DesktopBrowser implements Browser {
   private readonly requests = new RequestQueue(() => this.attached);
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
-  private readonly interception = new NavigationInterception({
-    handlers: () => this.handlers,
-    offer: (navigation) => void this.offerFromPage(navigation).catch(this.uncaught),
-    unlessGone: (error) => this.unlessGone(error),
-  });
+  private readonly gate: NavigationGate;
   private taps: FrameTaps | undefined;
   private readonly handOffs: HandOffs;
 
@@ -60,7 +60,17 @@ export class DesktopBrowser implements Browser {
     private readonly window: DesktopWindow,
     private readonly log: Log,
     downloadsDir: string,
+    heldPrefix?: string,
   ) {
+    this.gate = new NavigationGate(
+      {
+        handlers: () => this.handlers,
+        offerFromPage: (navigation) => void this.offerFromPage(navigation).catch(this.uncaught),
+        notFromPage: (address) => void this.movedByFrame(address).catch(this.uncaught),
+        failed: this.uncaught,
+      },
+      heldPrefix,
+    );
     this.handOffs = new HandOffs(() => this.taps?.takeTap() ?? Promise.resolve(false), log);
     const downloads = new Downloads(downloadsDir, log);
     this.attached = window.ready().then(async (session) => {
@@ -99,8 +109,8 @@ export class DesktopBrowser implements Browser {
   }
 
   load(request: LoadRequest): Promise<void> {
-    const held = this.interception.claim(request);
-    return this.requests.run(({ cdp }) => this.interception.load(cdp, request, held));
+    const held = this.gate.claim(request);
+    return this.requests.run(({ cdp }) => this.gate.load(cdp, request, held));
   }
 
   goBack(): Promise<void> {
@@ -135,33 +145,15 @@ export class DesktopBrowser implements Browser {
     this.taps = new FrameTaps(session);
     showDialogs(session, this.window.options.headless, this.log);
     cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
-    cdp.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId !== this.interception.mainFrameId) return;
-      if (!this.interception.started(loaderId, navigationType) && handedToDesktop(url))
-        void this.movedByFrame(url).catch(this.uncaught);
-    });
-    cdp.on(
-      'Fetch.requestPaused',
-      (event) => void this.interception.paused(session, event).catch(this.unlessGone),
-    );
-    cdp.on('Fetch.authRequired', (event) => {
-      // No sign-in dialog: the page shows the 401 response's own body.
-      void cdp
-        .send('Fetch.continueWithAuth', {
-          requestId: event.requestId,
-          authChallengeResponse: { response: 'CancelAuth' },
-        })
-        .catch(this.unlessGone);
-    });
     // The start page waits for all of these, and none of them for another.
     await Promise.all([
       addPageScripts(page, (message) => this.received(message)),
       this.taps.start(),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => {
-        this.interception.mainFrameId = frameTree.frame.id;
+        this.gate.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
-      cdp.send('Fetch.enable', { handleAuthRequests: true, patterns: [...documentStages] }),
+      this.gate.attach(cdp, scriptSource(navigationGate, gateBinding, webSchemes, pageOwnSchemes)),
       ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
       ),
@@ -206,19 +198,8 @@ export class DesktopBrowser implements Browser {
     this.log.line(uncaughtErrorLine(error));
   };
 
-  /** A request the page cancelled while it was paused has nothing left to answer. */
-  private readonly unlessGone = (error: unknown): void => {
-    if (!isGone(error)) this.uncaught(error);
-  };
-
   private received(message: PageMessage): void {
     switch (message.type) {
-      case 'navigate':
-        void this.offerFromPage({
-          kind: message.download ? 'download' : 'address',
-          address: message.address,
-        }).catch(this.uncaught);
-        return;
       case 'back':
         this.window.backKeyPressed();
         return;
@@ -229,12 +210,19 @@ export class DesktopBrowser implements Browser {
 
   /**
    * Chromium lets a frame of another site move the page whenever its sandbox allows, tap or not
-   * (the page's own moves were taken by the page script): an app address is taken only from a tap.
+   * (the page's own moves were stopped by the gate): an app address is taken only from a tap in
+   * a frame; a web address is stopped (the wiki page's is held back by the network meanwhile) and
+   * offered.
    */
   private async movedByFrame(address: string): Promise<void> {
-    if (await this.taps?.takeTap(this.interception.mainFrameId)) {
-      this.offer({ kind: 'address', address });
+    if (handedToDesktop(address)) {
+      if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer({ kind: 'address', address });
+      return;
     }
+    if (!webSchemes.includes(new URL(address).protocol)) return;
+    const { cdp } = await this.attached;
+    await cdp.send('Page.stopLoading');
+    this.offer({ kind: 'address', address });
   }
 
   private windowOpened(event: { url: string }): void {

@@ -1,7 +1,8 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import type { ChromiumSession } from './session';
 
-const worldName = 'chat-shell-taps';
+/** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
+export const appWorld = 'chat-shell-taps';
 
 /**
  * Runs in a world of its own in every frame, which the frame's scripts can neither see nor call:
@@ -23,7 +24,7 @@ async function addTapScript(cdp: CDPSession): Promise<void> {
   await cdp.send('Page.enable');
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
     source: tapScript,
-    worldName,
+    worldName: appWorld,
     runImmediately: true,
   });
 }
@@ -38,7 +39,10 @@ function framesOf({ frame, childFrames = [] }: FrameTree): string[] {
 }
 
 async function takeTapIn(cdp: CDPSession, frameId: string): Promise<boolean> {
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName });
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+    frameId,
+    worldName: appWorld,
+  });
   const { result } = await cdp.send('Runtime.evaluate', {
     contextId: executionContextId,
     expression: 'globalThis.takeTap?.() === true',

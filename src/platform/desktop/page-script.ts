@@ -3,9 +3,7 @@ import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 
 /** Messages from the page's side of the binding to Node. */
 export type PageMessage =
-  | { readonly type: 'navigate'; readonly address: string; readonly download: boolean }
-  | { readonly type: 'back' }
-  | { readonly type: 'fullscreen'; readonly on: boolean };
+  { readonly type: 'back' } | { readonly type: 'fullscreen'; readonly on: boolean };
 
 export const bindingName = '__chatShell';
 
@@ -17,40 +15,26 @@ export const browserSchemes: readonly string[] = [...webSchemes, ...pageOwnSchem
 
 /**
  * Any script of the page can call the binding, so a message is taken only in the page script's
- * own shape, and with the address as it parses. Frames hand over nothing: what a frame may do to
- * the page (move it, after a tap in the frame and as its sandbox allows) Chromium decides.
+ * own shape. Frames hand over nothing. The page's navigations never come this way: the gate
+ * takes them in a world of its own, which the page cannot reach.
  */
 export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
   if (!fromPage || typeof value !== 'object' || value === null) return undefined;
-  const { type, address, download, on } = value as Record<string, unknown>;
-  if (type === 'navigate' && typeof address === 'string' && typeof download === 'boolean') {
-    const parsed = URL.parse(address);
-    return parsed === null ? undefined : { type, address: parsed.href, download };
-  }
+  const { type, on } = value as Record<string, unknown>;
   if (type === 'back') return { type };
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   return undefined;
 }
 
 /**
- * Runs in every frame of the app's page before the page's own scripts. Request interception never
- * sees an address of an app scheme such as "alipays:", so the page's own are taken here, before
- * Chromium acts on them.
+ * Runs in every frame of the app's page before the page's own scripts: the back key, the mouse's
+ * back button and full screen. The page's navigations are the gate's (`navigationGate`).
  */
-export function pageScript(name: string, browserOwn: readonly string[]): void {
+export function pageScript(name: string): void {
   const send = (message: PageMessage): void => {
     void (window as unknown as Record<string, (m: PageMessage) => Promise<void>>)[name]?.(message);
   };
   const isTop = window === window.top;
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
-  navigation?.addEventListener('navigate', (event) => {
-    const e = event as Event & { destination: { url: string }; downloadRequest: string | null };
-    if (!isTop || !e.cancelable) return;
-    const download = e.downloadRequest !== null;
-    if (!download && browserOwn.includes(new URL(e.destination.url).protocol)) return;
-    e.preventDefault();
-    send({ type: 'navigate', address: e.destination.url, download });
-  });
   const isBackKey = (e: KeyboardEvent): boolean =>
     e.key === 'BrowserBack' || (e.altKey && e.key === 'ArrowLeft');
   window.addEventListener(
@@ -158,7 +142,7 @@ export function scriptSource<A extends unknown[]>(
 }
 
 export function pageScriptSource(name: string): string {
-  return scriptSource(pageScript, name, browserSchemes);
+  return scriptSource(pageScript, name);
 }
 
 /** The page's side of the app on every document of the page from now on, and its messages to Node. */

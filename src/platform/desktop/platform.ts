@@ -14,6 +14,8 @@ export interface DesktopParts {
   readonly launcher: (window: DesktopWindow) => Launcher;
   readonly launcherFallback: Launcher;
   readonly downloadsDir: string;
+  /** The wiki page's address (the shell's external document prefix). */
+  readonly docPrefix: string;
   /** Called when the user has closed the app's window. */
   readonly quit: () => void;
 }
@@ -33,7 +35,7 @@ export function desktopPlatform(parts: DesktopParts): {
     },
     components: {
       launcher: () => parts.launcher(window),
-      browser: () => new DesktopBrowserComponent(window, log, parts.downloadsDir),
+      browser: () => new DesktopBrowserComponent(window, log, parts.downloadsDir, parts.docPrefix),
     },
   };
 }
