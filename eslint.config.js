@@ -185,6 +185,10 @@ export default tseslint.config(
           'performance',
           'URLSearchParams',
           'console',
+          // The demo's service worker.
+          'self',
+          'URL',
+          'Response',
         ].map((name) => [name, 'readonly']),
       ),
     },

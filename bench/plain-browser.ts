@@ -2,7 +2,9 @@
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
+import { NavigationGate, watchNetwork } from '../src/platform/desktop/navigation-gate';
 import { addPageScripts } from '../src/platform/desktop/page-script';
+import type { NavigationHandlers } from '../src/platform/browser';
 import { launchChromium, type ChromiumSession } from '../src/platform/desktop/session';
 import { isProbe, type Probe } from './probes';
 
@@ -23,6 +25,33 @@ async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {
   });
 }
 
+/** The shell's gate on the page's navigations, with a handler that lets every one go on. */
+async function gateAll({ cdp }: ChromiumSession, heldPrefix: string): Promise<void> {
+  const nothing = (): void => undefined;
+  const handlers: NavigationHandlers = {
+    navigationRequested: (navigation) => {
+      if (navigation.kind === 'request') void gate.load(cdp, navigation, gate.claim(navigation));
+    },
+    progressChanged: nothing,
+    pageStarted: nothing,
+    pageFinished: nothing,
+    loadFailed: nothing,
+    renderProcessGone: nothing,
+  };
+  const gate = new NavigationGate(
+    {
+      handlers: () => handlers,
+      offerFromPage: nothing,
+      notFromPage: nothing,
+      failed: (error) => console.error(error),
+    },
+    heldPrefix,
+  );
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  gate.mainFrameId = frameTree.frame.id;
+  await Promise.all([cdp.send('Page.enable'), gate.attach(cdp)]);
+}
+
 const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
   interception: ({ cdp }) => intercept(cdp, '*'),
   // A pattern no address matches: nothing is ever paused.
@@ -31,7 +60,16 @@ const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
     await addPageScripts(session.page, () => undefined);
     await new FrameTaps(session).start();
   },
+  // Each with the wiki page's address of the demo site as the held prefix.
+  'navigation gate': (session) => gateAll(session, wikiOf(address)),
+  'network watch': async ({ cdp }) => {
+    await Promise.all([cdp.send('Page.enable'), watchNetwork(cdp, wikiOf(address))]);
+  },
 };
+
+function wikiOf(start: string): string {
+  return new URL('/wiki/chat-help', start).href;
+}
 
 const [address = '', port = '', profileDir = '', probe = ''] = process.argv.slice(2);
 const session = await launchChromium({

@@ -1,5 +1,11 @@
 /** The plain page with one of the shell's parts added alone: where the shell's time goes. */
-export const probes = ['interception', 'idle interception', 'page scripts'] as const;
+export const probes = [
+  'interception',
+  'idle interception',
+  'page scripts',
+  'navigation gate',
+  'network watch',
+] as const;
 
 export type Probe = (typeof probes)[number];
 

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { promisify } from 'node:util';
-import { benchKinds } from '../demo-site/bench-pages';
+import { benchKinds, realisticKind } from '../demo-site/bench-pages';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium } from '../src/platform/desktop/session';
 import { allowedAddresses, decisionsPerSecond, handedOnAddresses } from './decisions';
@@ -90,7 +90,8 @@ function startTogether(order: readonly Variant[]): Promise<void> {
 /** The plain page, each part of the shell alone on it, and the shell, tapping links in step. */
 function probeTogether(order: readonly Variant[]): Promise<void> {
   return withSides(order, async (sides) => {
-    const kinds = await navigate(sides, site, { timed: ['link'], navigationsBefore: 0 });
+    const timed = ['link', realisticKind] as const;
+    const kinds = await navigate(sides, site, { timed, navigationsBefore: 0 });
     for (const [i, side] of sides.entries()) {
       probeResults.get(side.variant)?.push({
         startMs: side.startMs,
@@ -211,6 +212,26 @@ for (const variant of probeVariants.slice(1)) {
   const link = (r: SideResult) => r.kinds.link?.loadMs ?? NaN;
   compare(`link: click → load, ${variant} (probe)`, link, 'ms', variant, probeResults);
 }
+const realistic = (pick: (timing: { loadMs: number; paintMs: number }) => number) => {
+  return (r: SideResult) => {
+    const timing = r.kinds[realisticKind];
+    return timing === undefined ? NaN : pick(timing);
+  };
+};
+compare(
+  'the chat page, 40 ms a request: click → load',
+  realistic((t) => t.loadMs),
+  'ms',
+  'shell',
+  probeResults,
+);
+compare(
+  'the chat page, 40 ms a request: click → first paint',
+  realistic((t) => t.paintMs),
+  'ms',
+  'shell',
+  probeResults,
+);
 
 const chromium = (await run(findChromium(), ['--version'])).stdout.trim();
 console.log(

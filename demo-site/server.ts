@@ -3,7 +3,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchPageBody, isBenchKind } from './bench-pages';
+import {
+  benchPageBody,
+  isBenchKind,
+  realisticDelayMs,
+  realisticKind,
+  realisticPage,
+} from './bench-pages';
 
 export interface DemoSite {
   readonly origin: string;
@@ -155,7 +161,25 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   const numbered = /^\/pages\/([1-3])$/.exec(url.pathname);
   if (numbered !== null) return numberedPage(response, Number(numbered[1]));
   const [, kind = '', n = ''] = /^\/bench\/([a-z0-9-]+)\/(\d+)$/.exec(url.pathname) ?? [];
-  if (isBenchKind(kind)) return page(response, `${kind} ${n}`, benchPageBody(kind, Number(n)));
+  if (kind === realisticKind) {
+    await delay(realisticDelayMs);
+    const chat = await readFile(join(publicDir, 'index.html'), 'utf8');
+    response.writeHead(200, { 'content-type': types['.html'] });
+    response.end(realisticPage(chat, Number(n)));
+    return;
+  }
+  if (isBenchKind(kind) && kind !== realisticKind) {
+    return page(response, `${kind} ${n}`, benchPageBody(kind, Number(n)));
+  }
+  if (url.pathname.startsWith('/delayed/')) {
+    await delay(realisticDelayMs);
+    if (url.pathname === '/delayed/avatar.png') {
+      response.writeHead(200, { 'content-type': types['.png'] });
+      response.end(avatar);
+      return;
+    }
+    url.pathname = url.pathname.slice('/delayed'.length);
+  }
   const file = normalize(
     join(publicDir, url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname),
   );
@@ -175,6 +199,14 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   }
   page(response, 'Not found', '<h1>Not found</h1>', 404);
 }
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A small picture: one grey pixel. */
+const avatar = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Pages 1 to 3: a chain of links to follow and step back through. */
 function numberedPage(response: ServerResponse, n: number): void {

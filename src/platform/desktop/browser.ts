@@ -10,7 +10,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
-import { pageOwnSchemes, webSchemes } from '../shared/schemes';
+import { webSchemes } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
@@ -18,10 +18,9 @@ import { Downloads } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
 import { HandOffs } from './hand-offs';
-import { navigationGate } from './gate-script';
-import { gateBinding, NavigationGate } from './navigation-gate';
+import { NavigationGate } from './navigation-gate';
 import { RequestQueue } from './request-queue';
-import { addPageScripts, browserSchemes, scriptSource, type PageMessage } from './page-script';
+import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './session';
 import type { DesktopWindow } from './window';
 
@@ -153,7 +152,7 @@ export class DesktopBrowser implements Browser {
         this.gate.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
-      this.gate.attach(cdp, scriptSource(navigationGate, gateBinding, webSchemes, pageOwnSchemes)),
+      this.gate.attach(cdp),
       ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
       ),

@@ -1,8 +1,9 @@
 import type { LoadRequest, NavigationHandlers, OfferedNavigation } from '../browser';
 import { loadKey, OwnLoads } from '../shared/own-loads';
-import { webSchemes } from '../shared/schemes';
+import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 import { appWorld } from './frame-taps';
-import type { GateMessage } from './gate-script';
+import { navigationGate, type GateMessage } from './gate-script';
+import { scriptSource } from './page-script';
 import type { ChromiumSession } from './session';
 
 type Cdp = ChromiumSession['cdp'];
@@ -82,7 +83,7 @@ export class NavigationGate {
   ) {}
 
   /** Listens on the page's session; the returned promise is the set-up the start page waits for. */
-  attach(cdp: Cdp, gateSource: string): Promise<unknown> {
+  attach(cdp: Cdp): Promise<unknown> {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const { frameId } = (context.auxData ?? {}) as { frameId?: string };
       if (context.name === appWorld && frameId === this.mainFrameId) this.gateContext = context.id;
@@ -124,26 +125,11 @@ export class NavigationGate {
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: appWorld }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: gateSource,
+        source: scriptSource(navigationGate, gateBinding, webSchemes, pageOwnSchemes),
         worldName: appWorld,
         runImmediately: true,
       }),
-      cdp.send('Network.enable'),
-      ...(this.heldPrefix === undefined
-        ? []
-        : [
-            cdp.send('Network.emulateNetworkConditionsByRule', {
-              offline: false,
-              matchedNetworkConditions: [
-                {
-                  urlPattern: prefixPattern(this.heldPrefix),
-                  latency: heldLatencyMs,
-                  downloadThroughput: -1,
-                  uploadThroughput: -1,
-                },
-              ],
-            }),
-          ]),
+      watchNetwork(cdp, this.heldPrefix),
     ]);
   }
 
@@ -326,6 +312,23 @@ export function gateMessage(payload: string): GateMessage | undefined {
   if (method !== 'GET' && method !== 'POST') return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;
   return { kind, id, address: parsed.href, method, ...(body === undefined ? {} : { body }) };
+}
+
+/** The network's events, with the page's requests to the held prefix kept waiting. */
+export async function watchNetwork(cdp: Cdp, heldPrefix: string | undefined): Promise<void> {
+  await cdp.send('Network.enable');
+  if (heldPrefix === undefined) return;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: [
+      {
+        urlPattern: prefixPattern(heldPrefix),
+        latency: heldLatencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      },
+    ],
+  });
 }
 
 /** The URL pattern of every address that starts like the prefix (and some that go on past it). */
