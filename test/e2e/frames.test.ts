@@ -1,20 +1,27 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { payAddress } from '../../demo-site/server';
+import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
 import { launchApp, type RunningApp } from './app';
 
 let running: RunningApp | undefined;
+/** A site a test started itself, to know the wiki page's address before the app starts. */
+let ownSite: DemoSite | undefined;
 afterEach(async () => {
   await running?.close();
+  await ownSite?.close();
   running = undefined;
+  ownSite = undefined;
 });
 
 const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 
 /** The page whose card, a frame of another site unless told otherwise, goes to `to`. */
-async function startWithCard(to: string, card: Record<string, string> = {}) {
+async function startWithCard(to: string, card: Record<string, string> = {}, site?: DemoSite) {
   const query = new URLSearchParams({ to, 'other-site': '', ...card });
-  const app = (running = await launchApp({ startPath: `/navigate?${query}` }));
+  const app = (running = await launchApp({
+    startPath: `/navigate?${query}`,
+    ...(site && { site }),
+  }));
   await app.page.locator('#count').waitFor();
   return { app, page: app.page, before: await loadedAt(app.page) };
 }
@@ -56,6 +63,20 @@ describe('a frame of another site', () => {
     const started = await startWithCard(payAddress);
     await touch(started.page, await cardFrame(started.page), control);
     await expect.poll(() => started.app.launches).toEqual([{ ...launched[0], address }]);
+    await expectPageStayed(started);
+  });
+
+  it.each<readonly [string, string]>([
+    ['a link to the top page', '#top'],
+    ['a script moving the top page', '#top-script'],
+  ])('opens the wiki page from %s in the launcher, the page as it was', async (_case, control) => {
+    const site = (ownSite = await startDemoSite());
+    const wiki = site.url('/wiki/chat-help');
+    const started = await startWithCard(wiki, {}, site);
+    await touch(started.page, await cardFrame(started.page), control);
+    await expect
+      .poll(() => started.app.launches)
+      .toEqual([{ address: wiki, style: 'launcherDefault' }]);
     await expectPageStayed(started);
   });
 
