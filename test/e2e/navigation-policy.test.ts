@@ -214,7 +214,7 @@ describe('a page whose service worker answers its navigations', () => {
   const pay = 'alipays://platformapi/startapp?appId=20000067';
   it.each<readonly [string, string, { view?: string; handed?: string }]>([
     ['a link to the wiki page', '#wiki', { view: '/wiki/chat-help' }],
-    ["the worker's redirect to the wiki page", '#to-wiki', { view: '/wiki/chat-help' }],
+    ["the worker's redirect to the wiki page", '#to-wiki', { view: '/wiki/chat-help?via=worker' }],
     ["the worker's redirect to a payment address", '#to-pay', { handed: pay }],
   ])('hands on %s, whoever answers it', async (_case, control, { view, handed }) => {
     const started = await start('/worker');

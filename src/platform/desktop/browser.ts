@@ -209,19 +209,15 @@ export class DesktopBrowser implements Browser {
 
   /**
    * Chromium lets a frame of another site move the page whenever its sandbox allows, tap or not
-   * (the page's own moves were stopped by the gate): an app address is taken only from a tap in
-   * a frame; a web address is stopped (the wiki page's is held back by the network meanwhile) and
-   * offered.
+   * (the page's own moves were stopped by the gate): an app address is taken only from a tap in a
+   * frame; a web address is offered (the gate has stopped one to the wiki page).
    */
   private async movedByFrame(address: string): Promise<void> {
-    if (handedToDesktop(address)) {
-      if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer({ kind: 'address', address });
+    if (!handedToDesktop(address)) {
+      if (webSchemes.includes(new URL(address).protocol)) this.offer({ kind: 'address', address });
       return;
     }
-    if (!webSchemes.includes(new URL(address).protocol)) return;
-    const { cdp } = await this.attached;
-    await cdp.send('Page.stopLoading');
-    this.offer({ kind: 'address', address });
+    if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer({ kind: 'address', address });
   }
 
   private windowOpened(event: { url: string }): void {

@@ -21,7 +21,7 @@ const browserOwnNavigations = new Set([
   'sameDocument',
 ]);
 
-/** How long a navigation the app let go may take to start before it is forgotten. */
+/** How long a navigation the app let go, or a document asked for, may take to start. */
 const startLimitMs = 5000;
 
 /**
@@ -72,6 +72,8 @@ export class NavigationGate {
   private readonly held = new Set<Held>();
   /** Top-page navigations the app let go, waiting for Chromium to start them. */
   private readonly lettingGo = new OwnLoads<true>();
+  /** Top-page navigations the page did not start that go on, offered: a load of one is spent. */
+  private readonly goingOn = new OwnLoads<true>();
   private readonly interception = new OneDocument();
   /** The main frame's document requests in flight, by request id. */
   private readonly documents = new Set<string>();
@@ -99,7 +101,7 @@ export class NavigationGate {
     });
     cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.mainFrameId || browserOwnNavigations.has(navigationType)) return;
-      if (this.lettingGo.take(url) === undefined) this.events.notFromPage(url);
+      if (this.lettingGo.take(url) === undefined) this.notFromPage(cdp, url);
     });
     cdp.on('Network.requestWillBeSent', (event) => this.requestSent(cdp, event));
     cdp.on('Network.responseReceived', ({ requestId }) => this.documentDone(cdp, requestId));
@@ -161,6 +163,7 @@ export class NavigationGate {
     }
     // An address that does not parse fails here, before Chromium is asked.
     const address = new URL(request.address).href;
+    if (request.method === 'GET' && this.goingOn.take(address) !== undefined) return;
     const forget = this.letGo(address);
     const changed = request.method !== 'GET' || request.body !== undefined;
     const extra = Object.keys(request.headers).length > 0;
@@ -175,8 +178,34 @@ export class NavigationGate {
     }
   }
 
+  /**
+   * A navigation of the top page that the page did not start: another site's frame moved it, or
+   * another DevTools client did. One to the held prefix is stopped, which the network's hold
+   * lets happen before it commits, and offered; any other goes on and is offered as going on.
+   */
+  private notFromPage(cdp: Cdp, address: string): void {
+    const target = URL.parse(address);
+    if (target === null) return;
+    if (!webSchemes.includes(target.protocol)) {
+      this.events.notFromPage(target.href);
+      return;
+    }
+    if (this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix)) {
+      void cdp
+        .send('Page.stopLoading')
+        .catch(() => undefined)
+        .then(() => this.events.notFromPage(target.href));
+      return;
+    }
+    this.expire(this.goingOn.add(target.href, true));
+    this.events.notFromPage(target.href);
+  }
+
   private letGo(address: string): () => void {
-    const forget = this.lettingGo.add(address, true);
+    return this.expire(this.lettingGo.add(address, true));
+  }
+
+  private expire(forget: () => void): () => void {
     setTimeout(forget, startLimitMs).unref();
     return forget;
   }
@@ -219,11 +248,12 @@ export class NavigationGate {
       // Chromium drops a redirect to a scheme it does not load; the page stays.
       this.events.offerFromPage({ kind: 'address', address: target.href });
     } else if (this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix)) {
-      // Held back by the network, so it is stopped before anything of it shows.
+      // Held back by the network, so it is stopped before anything of it shows. Chromium may
+      // refuse the stop while it swaps the page's document; the address is offered all the same.
       void cdp
         .send('Page.stopLoading')
-        .then(() => this.events.offerFromPage({ kind: 'address', address: target.href }))
-        .catch(this.events.failed);
+        .catch(() => undefined)
+        .then(() => this.events.offerFromPage({ kind: 'address', address: target.href }));
     }
   }
 
