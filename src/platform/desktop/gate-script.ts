@@ -50,6 +50,8 @@ export function navigationGate(
     { readonly id: number; readonly address: string; readonly goOn: () => void } | undefined;
   /** The navigation being started again, which passes once; and what to clear when it does. */
   let passing: { readonly address: string; readonly done: () => void } | undefined;
+  /** Whether a navigation let go is under way: the document stays only until it commits. */
+  let going = false;
 
   const formOf = (source: Element | null | undefined): HTMLFormElement | null =>
     source instanceof HTMLFormElement
@@ -131,6 +133,10 @@ export function navigationGate(
     } else if (!web.includes(scheme)) {
       send({ kind: 'address', address });
     } else {
+      // A browser's newer navigation cancels the one under way; stopped here, this one does not
+      // start, so the one let go before it is stopped in its place.
+      if (going) window.stop();
+      going = false;
       count += 1;
       held = { id: count, address, goOn: again(e, address) };
       const fields =
@@ -156,6 +162,7 @@ export function navigationGate(
     held = undefined;
     try {
       goOn();
+      going = true;
       return true;
     } catch {
       passing = undefined;

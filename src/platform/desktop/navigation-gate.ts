@@ -70,6 +70,8 @@ export class NavigationGate {
   mainFrameId = '';
   private gateContext: number | undefined;
   private readonly held = new Set<Held>();
+  /** The newest navigation the gate has held, in its world: only that one can still go on. */
+  private newest: { context: number; id: number } | undefined;
   /** Top-page navigations the app let go, waiting for Chromium to start them. */
   private readonly lettingGo = new OwnLoads<true>();
   /** Top-page navigations the page did not start that go on, offered: a load of one is spent. */
@@ -150,11 +152,13 @@ export class NavigationGate {
   async load(cdp: Cdp, request: LoadRequest, held: Held | undefined): Promise<void> {
     if (held !== undefined) {
       this.held.delete(held);
+      // A navigation the page has replaced by a newer one never happens, as in a browser.
+      const { context, id } = held;
+      if (this.newest?.context !== context || this.newest.id !== id) return;
       const { address } = held.navigation;
       const forget = this.letGo(address);
       await this.interception.open(cdp, address);
-      // A navigation the page has replaced by a newer one, or whose document is gone, never
-      // happens, as in a browser: it is not loaded anew.
+      // Nor does one whose document is gone: it is not loaded anew.
       if (!(await goOn(cdp, held))) {
         forget();
         await this.interception.close(cdp);
@@ -218,6 +222,7 @@ export class NavigationGate {
       return;
     }
     const { id, address, method, body } = message;
+    this.newest = { context, id };
     const held: Held = {
       id,
       context,
