@@ -17,6 +17,10 @@ $('script-submit').addEventListener('click', () => $('form').submit());
 $('script').addEventListener('click', () => (location.href = to));
 $('assign').addEventListener('click', () => location.assign(to));
 $('replace').addEventListener('click', () => location.replace(to));
+$('open-empty').addEventListener('click', () => {
+  const opened = window.open('');
+  if (opened !== null) opened.location.href = to;
+});
 $('open').addEventListener('click', () => {
   for (let i = 0; i < times; i += 1) window.open(to);
 });

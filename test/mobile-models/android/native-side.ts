@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 /** Where the library's Android sources live; the model follows them line by line. */
 const javaDir =
@@ -297,12 +297,14 @@ export class ModelWebView implements OwnActions {
       if (failure.type === 'Document') this.receivedError(failure.requestId, failure.errorText);
     });
     cdp.on('Page.fileChooserOpened', ({ mode }) => this.ownChoosers.push(mode));
-    cdp.on('Page.windowOpen', ({ url }) => this.createWindow(url));
-    this.page.on('crash', () => this.renderProcessGone());
-    this.page.on('popup', (opened) => {
-      // The new window is a web view of its own that is never shown (RNCWebChromeClient.java:91).
-      void opened.close();
+    // A web address reaches the new window's client as its request (popupRequest); another scheme
+    // never becomes one.
+    cdp.on('Page.windowOpen', ({ url }) => {
+      if (!networkSchemes.test(url)) this.createWindow(url);
     });
+    this.page.on('crash', () => this.renderProcessGone());
+    // The new window is a web view of its own, never shown (RNCWebChromeClient.java:91), that stays.
+    await this.context.route('**/*', (route) => this.popupRequest(route));
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
@@ -669,6 +671,33 @@ export class ModelWebView implements OwnActions {
   }
 
   /** RNCWebChromeClient.java:88-115: the new web view's first navigation becomes onOpenWindow. */
+  /**
+   * The new window's client (RNCWebChromeClient.java:94-107) takes every navigation its web view asks
+   * about, a GET of its main frame (aw_content_browser_client.cc ShouldOverrideUrlLoading), and makes
+   * it onOpenWindow; a POST, which it is never asked about, runs in the hidden window.
+   */
+  private async popupRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest() || request.method() !== 'GET' || this.rendererGone) {
+      return route.fallback();
+    }
+    let ours: boolean;
+    try {
+      const frame = request.frame();
+      const opened = frame.page();
+      ours =
+        opened !== this.page &&
+        frame === opened.mainFrame() &&
+        (await opened.opener()) === this.page;
+    } catch {
+      // A new window's first request comes before its frame: the window this web view opened.
+      ours = true;
+    }
+    if (!ours || this.props.hasOnOpenWindowEvent !== true) return route.fallback();
+    this.dispatchEvent('onOpenWindow', { targetUrl: request.url() });
+    return route.abort('aborted');
+  }
+
   private createWindow(url: string): void {
     if (this.props.hasOnOpenWindowEvent !== true) {
       this.unmodelled.push(`window ${url}`);

@@ -154,3 +154,26 @@ describe.each(kinds)('reached by $name', (kind) => {
     expect(started.phone.log).toEqual([]);
   });
 });
+
+describe('a window opened empty, then sent on by the page', () => {
+  it('opens the wiki page in a custom tab', async () => {
+    const wiki = site.url('/wiki/chat-help');
+    const started = await startOn(wiki);
+    await tap(started.page, '#open-empty');
+    await eventually(() =>
+      expect(started.phone.device.customTabs).toEqual([
+        { url: wiki, options: { showTitle: false } },
+      ]),
+    );
+    await expectPageStayed(started);
+  });
+
+  it('loads any other web address once in the page', async () => {
+    const started = await startOn('/echo');
+    await tap(started.page, '#open-empty');
+    await eventually(() => expect(started.page.url()).toBe(site.url('/echo')));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(started.phone.webView.commits.filter((url) => url.includes('/echo'))).toHaveLength(1);
+    expect(started.phone.log).toEqual([]);
+  });
+});
