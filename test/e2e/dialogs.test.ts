@@ -96,12 +96,17 @@ describe("the page's dialogs", () => {
 
       await clickOnScreen(display.env, app.page, window, '#wiki');
       await expect.poll(async () => (await windows()).length).toBe(2);
-      const view = app.page
-        .context()
-        .pages()
-        .find((page) => page !== app.page);
-      await view?.locator('h1#wiki').waitFor();
-      await expect.poll(() => focusedWindow(display.env)).not.toBe(window.id);
+      const viewWindow = (await windows()).find((shown) => shown.id !== window.id);
+      // The view's window is on screen before its page is known to the driver, and it shows a
+      // blank page of its own before the wiki page: the Escape is for the wiki page.
+      const viewPage = () =>
+        app.page
+          .context()
+          .pages()
+          .find((page) => page !== app.page);
+      await expect.poll(() => viewPage()?.url()).toBe(app.site.url('/wiki/chat-help'));
+      await viewPage()?.locator('h1#wiki').waitFor();
+      await expect.poll(() => focusedWindow(display.env)).toBe(viewWindow?.id);
       await pressKeys(display.env, 'Escape');
       await expect.poll(async () => (await windows()).length).toBe(1);
       await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
