@@ -1,9 +1,16 @@
 #!/usr/bin/env node
+import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { CommandLineError, headlessNotice, readCommandLine } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
-import { consoleLog, logOnce, readableLog } from '../src/platform/desktop/log';
+import {
+  consoleLog,
+  ExpectedFailure,
+  logOnce,
+  readableLine,
+  readableLog,
+} from '../src/platform/desktop/log';
 import { appName, defaultProfileDir } from '../src/platform/desktop/session';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
@@ -165,13 +172,35 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
       undefined,
       { timeout: 0 },
     );
-    await page.screenshot({ path: options.screenshot });
+    await writeScreenshot(page, options.screenshot);
     consoleLog.line(`Screen written to ${options.screenshot}`);
     if (options.exitAfterScreenshot) return;
   }
   if (quitting) return;
   if ((await app.closed) === 'browser ended') {
     throw new Error('The browser ended unexpectedly, so the app ends too');
+  }
+}
+
+/**
+ * A window on a display can have loaded its page before Chromium has painted it once, and a
+ * capture asked for before then fails: it is asked again until the window has painted, for a while.
+ */
+async function writeScreenshot(page: Page, file: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.screenshot({ path: file });
+      return;
+    } catch (error) {
+      const unpainted = /Unable to capture screenshot/.test(errorText(error));
+      if (!unpainted || attempt >= 40) {
+        const why = unpainted
+          ? 'Chromium could not capture the window'
+          : readableLine(errorText(error));
+        throw new ExpectedFailure(`Could not write the screenshot to ${file}: ${why}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
   }
 }
 

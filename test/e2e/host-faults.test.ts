@@ -52,6 +52,19 @@ describe('the host when its log cannot be written', () => {
   });
 });
 
+describe('the host when the screenshot cannot be written', () => {
+  it('says so in one line and exits 1', async () => {
+    const notAFolder = join(dir, 'not-a-folder');
+    await writeFile(notAFolder, '');
+    const screen = join(notAFolder, 'screen.png');
+    const host = await startHost(['--demo', '--screenshot', screen]);
+    expect(await host.ended).toEqual({ code: 1, signal: null });
+    expect(host.output().split('\n').at(-2)).toBe(
+      `Could not write the screenshot to ${screen}: ENOTDIR: not a directory, open '${screen}'`,
+    );
+  });
+});
+
 const startFailure = (what: string): string =>
   `Chromium ${what}: check that CHAT_SHELL_CHROMIUM, or chromium on PATH, is Debian's Chromium and runs on this display; --verbose adds what the browser driver said`;
 
