@@ -17,7 +17,7 @@ import { showDialogs } from './dialogs';
 import { Downloads } from './downloads';
 import { answerFileRequests } from './file-requests';
 import { FrameTaps } from './frame-taps';
-import { HandOffs } from './hand-offs';
+import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
 import { RequestQueue } from './request-queue';
 import { addPageScripts, browserSchemes, type PageMessage } from './page-script';

@@ -14,6 +14,7 @@ import { errorText, type Log } from '../log';
 import type { OpenedFile } from './file-reader';
 import { fileRequest, filesForPage } from '../shared/file-request';
 import { fullScreenChanged } from '../shared/full-screen';
+import { HandOffs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
@@ -23,6 +24,7 @@ import {
   navigateTo,
   pageScript,
   releaseForm,
+  tapMs,
   type PageFile,
   type PageMessage,
 } from './page-scripts';
@@ -114,6 +116,7 @@ function pageMessage(text: string): PageMessage | undefined {
     return { type, id, accept, multiple, capture };
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  if (type === 'tap') return { type };
   const { url, tap } = message;
   if (
     type === 'post' &&
@@ -163,6 +166,9 @@ export class MobileBrowser implements Browser {
   private loadedAgainAt = -Infinity;
   private endedAtOnce = 0;
   private lastDroppedLine = -Infinity;
+  /** When the page-side script of any frame last told of a real tap or key press. */
+  private lastTap = -Infinity;
+  private readonly handOffs: HandOffs;
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
 
@@ -174,6 +180,7 @@ export class MobileBrowser implements Browser {
     private readonly secret: string = uuid.v4(),
   ) {
     this.pageScript = pageScript(secret);
+    this.handOffs = new HandOffs(() => this.takeTap(), log);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -294,14 +301,35 @@ export class MobileBrowser implements Browser {
     if (this.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
-    this.offer({ kind: 'address', address });
+    this.offerAddress(address);
     return false;
   }
 
   /** A new window the page asked for: offered like a navigation, to load in this one browser. */
   openWindow(targetUrl: string): void {
     if (targetUrl === '' || targetUrl === 'about:blank') return;
-    this.offer({ kind: 'address', address: targetUrl });
+    this.offerAddress(targetUrl);
+  }
+
+  /**
+   * Android's web view asks about every frame's navigation to an app's address as if it were the
+   * page's, a frame that loads one untouched among them: such an address is offered only right
+   * after a real tap somewhere in the page, once for each tap.
+   */
+  private offerAddress(address: string): void {
+    if (!this.loadsBySource || webSchemes.includes(schemeOf(address))) {
+      this.offer({ kind: 'address', address });
+      return;
+    }
+    void this.handOffs.allowed().then((allowed) => {
+      if (allowed) this.offer({ kind: 'address', address });
+    });
+  }
+
+  private takeTap(): boolean {
+    const fresh = Date.now() - this.lastTap < tapMs;
+    this.lastTap = -Infinity;
+    return fresh;
   }
 
   fileDownload(address: string): void {
@@ -324,6 +352,11 @@ export class MobileBrowser implements Browser {
     const origin = originOf(from);
     const sender = origin ?? (from || 'a frame without an address');
     if (message === undefined) return this.dropped(`not the app's own, from ${sender}`);
+    // A tap in a frame of another site counts too: only the app's own script knows the secret.
+    if (message.type === 'tap') {
+      this.lastTap = Date.now();
+      return;
+    }
     if (origin === undefined || origin !== originOf(this.shown)) {
       return this.dropped(`from ${sender}, not the page's own origin`);
     }

@@ -8,6 +8,8 @@ export type PageMessage =
       readonly capture: string | null;
     }
   | { readonly type: 'fullscreen'; readonly on: boolean }
+  /** A real tap or key press in the frame that posted it, sent as it happens. */
+  | { readonly type: 'tap' }
   | {
       readonly type: 'post';
       readonly id: number;
@@ -59,13 +61,17 @@ export function pageScript(secret: string): string {
     // Without a prototype no toJSON of the page's takes part.
     if (send !== null) send(secret + stringify(setPrototypeOf(message, null)));
   };
-  // The one place that keeps this document's last real tap or key press; a tap counts once.
+  // The one place that keeps this document's last real tap or key press; a tap counts once. The
+  // native side hears of it too, before the click it leads to: Android's web view asks about a
+  // frame's navigation to an app's address without saying which frame asks.
   var lastTap = -Infinity;
   ['pointerdown', 'keydown'].forEach(function (type) {
     window.addEventListener(
       type,
       function (event) {
-        if (event.isTrusted) lastTap = now();
+        if (!event.isTrusted) return;
+        lastTap = now();
+        post({ type: 'tap' });
       },
       true
     );

@@ -267,9 +267,10 @@ export class ModelWebView implements OwnActions {
       this.contextOrigins.set(context.id, context.origin);
     });
     cdp.on('Page.frameRequestedNavigation', ({ frameId }) => this.requestedByPage.add(frameId));
-    cdp.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+    cdp.on('Page.frameStartedNavigating', ({ frameId, navigationType, url }) => {
       // Back and forward are the app's own (aw_content_browser_client.cc, ShouldOverrideUrlLoading).
       if (navigationType.startsWith('history')) this.requestedByPage.delete(frameId);
+      if (frameId !== this.mainFrameId && !networkSchemes.test(url)) this.frameAppAddress(url);
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
       if (type === 'Document' && frameId === this.mainFrameId && requestId === loaderId) {
@@ -530,6 +531,18 @@ export class ModelWebView implements OwnActions {
       // POSTs are never offered.
       if (!post && (await this.shouldOverrideUrlLoading(url))) return;
       await this.unknownSchemeLoaded(url, top);
+    });
+  }
+
+  /**
+   * A frame's first load of another scheme (its src), which no navigate event of the page shows:
+   * Android's web view asks about every frame navigation to a scheme that is not http, https or
+   * about (aw_content_browser_client.cc ShouldOverrideUrlLoading), and the library forwards it
+   * with the address alone, no word of the frame (RNCWebViewClient.java:142-147, 93-140).
+   */
+  private frameAppAddress(url: string): void {
+    void this.run(async () => {
+      if (!(await this.shouldOverrideUrlLoading(url))) await this.unknownSchemeLoaded(url, false);
     });
   }
 

@@ -177,3 +177,41 @@ describe('a window opened empty, then sent on by the page', () => {
     expect(started.phone.log).toEqual([]);
   });
 });
+
+describe("a frame's app address", () => {
+  const payAddress = 'alipays://platformapi/startapp?appId=20000067';
+  const fixture = (frame: string) => `/navigate?to=${encodeURIComponent(payAddress)}&${frame}`;
+
+  it.each([
+    ['a frame whose address it is', 'frame=address'],
+    ['a frame of another site moving itself there as it loads', 'frame=moving&other-site'],
+    ['a frame of another site redirected there', 'frame=redirect&other-site'],
+  ])('from %s with no tap launches nothing, and says so once', async (_, frame) => {
+    const phone = await phones.start(fixture(frame));
+    await eventually(() => expect(phone.webView.offered).toEqual([payAddress]));
+    await eventually(() => expect(phone.log.length).toBe(1));
+    expect(phone.log[0]).toMatch(/^Not handing an address to another app/);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(phone.device.intents).toEqual([]);
+    expect(phone.page.url()).toBe(phones.url(fixture(frame)));
+    expect(phone.webView.errorPages).toEqual([]);
+  });
+
+  it('goes to its app after a tap in a frame of another site on its link', async () => {
+    const phone = await phones.start(fixture('other-site'));
+    await tapInFrame(phone.page, '#self');
+    await eventually(() => expect(phone.device.intents).toEqual([payAddress]));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(phone.device.intents).toEqual([payAddress]);
+    expect(phone.log).toEqual([]);
+  });
+
+  it('goes to its app once for one tap, however often the frame sends it there', async () => {
+    const phone = await phones.start(`${fixture('times=3')}`);
+    await tapInFrame(phone.page, '#top-script');
+    await eventually(() => expect(phone.webView.offered).toHaveLength(3));
+    await eventually(() => expect(phone.log).toHaveLength(1));
+    expect(phone.log[0]).toMatch(/^Not handing 2 addresses to other apps/);
+    expect(phone.device.intents).toEqual([payAddress]);
+  });
+});

@@ -10,10 +10,10 @@ const quietMs = 1000;
  */
 export class HandOffs {
   private dropped = 0;
-  private report: NodeJS.Timeout | undefined;
+  private report: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly takeTap: () => Promise<boolean>,
+    private readonly takeTap: () => boolean | Promise<boolean>,
     private readonly log: Log,
   ) {}
 
@@ -22,7 +22,8 @@ export class HandOffs {
     this.dropped += 1;
     clearTimeout(this.report);
     this.report = setTimeout(() => this.reported(), quietMs);
-    this.report.unref();
+    // Node's timer would keep the desktop process alive; React Native's timers are plain numbers.
+    (this.report as { unref?: () => void }).unref?.();
     return false;
   }
 
