@@ -20,6 +20,12 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 
+/** The page-side script posts with the app start's secret, which the web view got in its script. */
+function appSecret(): string {
+  const script = String(webViewProps()['injectedJavaScriptBeforeContentLoaded']);
+  return JSON.parse(/\}\)\(("[^"]+")\);\s*true;$/.exec(script)?.[1] ?? '""') as string;
+}
+
 function pageNavigates(url: string): unknown {
   return webViewProps()['onShouldStartLoadWithRequest']?.(androidStartRequest(url));
 }
@@ -68,6 +74,12 @@ describe('the app on a phone', () => {
 
   it('hands the payment app its address and stays on the page', async () => {
     const pay = 'alipays://platformapi/startapp?appId=20000067';
+    // The tap on the page's link, which the page-side script reports as it happens.
+    await act(() =>
+      webViewProps()['onMessage']?.(
+        syntheticEvent({ data: `${appSecret()}{"type":"tap"}`, url: 'https://chat.example.com' }),
+      ),
+    );
     expect(pageNavigates(pay)).toBe(false);
     await settle();
     expect(openURL).toHaveBeenCalledWith(pay);
@@ -109,9 +121,7 @@ describe('the app on a phone', () => {
       multiple: true,
       capture: null,
     };
-    // The page-side script posts with the app start's secret, which the web view got in its script.
-    const script = String(webViewProps()['injectedJavaScriptBeforeContentLoaded']);
-    const secret = JSON.parse(/\}\)\(("[^"]+")\);\s*true;$/.exec(script)?.[1] ?? '""') as string;
+    const secret = appSecret();
     const origin = 'https://chat.example.com';
     await act(() => webViewProps()['onLoadStart']?.(syntheticEvent({ url: `${origin}/` })));
     await act(() =>

@@ -129,7 +129,10 @@ describe('navigations the page starts', () => {
     ['a server redirect', 'https://chat.example.com/moved', {}],
   ])('%s is dropped at once and offered', async (_case, url, more) => {
     const { offered } = await startedBrowser();
+    // An app's address goes on only right after a real tap.
+    await posted({ type: 'tap' });
     expect(shouldStart(url, more)).toBe(false);
+    await act(() => Promise.resolve());
     expect(offered).toEqual([{ kind: 'address', address: url }]);
   });
 
@@ -190,6 +193,7 @@ describe('navigations the page starts', () => {
 
   it('offers new windows, but not empty ones', async () => {
     const { offered } = await startedBrowser();
+    await posted({ type: 'tap' });
     await fire('onOpenWindow', { targetUrl: 'about:blank' });
     await fire('onOpenWindow', { targetUrl: 'alipays://from-window' });
     expect(offered).toEqual([{ kind: 'address', address: 'alipays://from-window' }]);
