@@ -52,6 +52,8 @@ let browser: Browser;
 let page: Page;
 const secret = 'b9c1d7e2-4a55-4f0e-8a3d-6c2f1e0a9b77';
 let messages: PageMessage[];
+/** The tap messages apart, which come with every real tap or key press. */
+let taps: number;
 let nativeChoosers: number;
 
 beforeAll(async () => {
@@ -75,13 +77,16 @@ afterAll(async () => {
 
 beforeEach(async () => {
   messages = [];
+  taps = 0;
   nativeChoosers = 0;
   page = await browser.newPage();
   page.on('filechooser', () => nativeChoosers++);
   // What react-native-webview provides before the injected script runs.
   await page.exposeFunction('__toNative', (data: string) => {
     expect(data.startsWith(secret)).toBe(true);
-    messages.push(JSON.parse(data.slice(secret.length)) as PageMessage);
+    const message = JSON.parse(data.slice(secret.length)) as PageMessage;
+    if (message.type === 'tap') taps += 1;
+    else messages.push(message);
   });
   await page.addInitScript(
     'window.ReactNativeWebView = { postMessage: (data) => window.__toNative(data) };',
@@ -225,6 +230,22 @@ describe('forms sent to an app', () => {
     });
     await page.evaluate(() => document.querySelector<HTMLFormElement>('#pay')?.requestSubmit());
     expect(await nextMessage()).toMatchObject({ type: 'post', id: 2, tap: false });
+  });
+
+  it('tell the native side of each real tap or key press as it happens, and of no script-made one', async () => {
+    await page.click('#pay-button');
+    await expect.poll(() => taps).toBe(1);
+    await page.keyboard.press('Shift');
+    await expect.poll(() => taps).toBe(2);
+    await page.evaluate(() => {
+      window.dispatchEvent(new PointerEvent('pointerdown'));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    });
+    // The next real tap's form comes after all of them.
+    await page.click('#pay-button');
+    await nextMessage();
+    await nextMessage();
+    expect(taps).toBe(3);
   });
 });
 
