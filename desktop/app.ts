@@ -14,6 +14,7 @@ import {
   type ScreenSize,
 } from '../src/platform/desktop/session';
 import { desktopPlatform } from '../src/platform/desktop/platform';
+import { PlaceMemory, placeFile } from '../src/platform/desktop/window-place';
 import type { DesktopToolkit } from '../src/platform/desktop/toolkit';
 import { DesktopWindow, type PageEnd } from '../src/platform/desktop/window';
 import type { ImagePicker } from '../src/platform/picker';
@@ -57,9 +58,10 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const log = readableLog(options.log);
   let ending = false;
   const stopReporting = reportUncaughtErrors(log, () => ending);
+  const profileDir = options.profileDir ?? defaultProfileDir();
   const chromium: ChromiumOptions = {
     headless: options.headless,
-    profileDir: options.profileDir ?? defaultProfileDir(),
+    profileDir,
     ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
     ...(options.remoteDebuggingPort === undefined
       ? {}
@@ -67,6 +69,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     ...(options.extraChromiumArgs === undefined ? {} : { extraArgs: options.extraChromiumArgs }),
     ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
     ...(options.chromiumEnv === undefined ? {} : { env: options.chromiumEnv }),
+    // Headless, there is no window to remember, and a screenshot keeps the size it was asked for.
+    ...(options.headless ? {} : { placeMemory: new PlaceMemory(placeFile(profileDir), log) }),
   };
   const window = new DesktopWindow(chromium);
   let quit = (_end: PageEnd): void => {};

@@ -166,6 +166,18 @@ export async function moveWindow(
   await run('xdotool', ['windowmove', '--sync', String(id), String(x), String(y)], { env });
 }
 
+/** Resizes a window, as a user dragging its edge would. */
+export async function resizeWindow(
+  env: NodeJS.ProcessEnv,
+  id: number,
+  width: number,
+  height: number,
+): Promise<void> {
+  await run('xdotool', ['windowsize', '--sync', String(id), String(width), String(height)], {
+    env,
+  });
+}
+
 type Area = Pick<ScreenWindow, 'left' | 'top' | 'width' | 'height'>;
 
 const crop = ({ left, top, width, height }: Area): string => `${width}x${height}+${left}+${top}`;

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ExpectedFailure } from './log';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
+import { withinScreen, type PlaceMemory, type WindowPlace } from './window-place';
 import { shortcutGuardSource } from './window-scripts';
 
 export interface ChromiumOptions {
@@ -19,6 +20,8 @@ export interface ChromiumOptions {
   readonly windowSize?: ScreenSize;
   /** Chromium's environment, where it finds the display; the app's own by default. */
   readonly env?: NodeJS.ProcessEnv;
+  /** Where the window was when the app last ran, and where it is kept for the next run. */
+  readonly placeMemory?: PlaceMemory;
 }
 
 export interface ChromiumSession {
@@ -125,7 +128,8 @@ function prepareProfile(dir: string): void {
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
   boundPlaywrightMemory();
   prepareProfile(options.profileDir);
-  const size = options.windowSize ?? phoneScreen;
+  const remembered = options.placeMemory?.latest;
+  const size = options.windowSize ?? remembered ?? phoneScreen;
   const args = [
     ...appWindowArgs(),
     // Permission prompts never reach the user: the page's requests are refused.
@@ -135,6 +139,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     // An app window: no tab strip, address bar or menu.
     `--app=${appPlaceholder}`,
     `--window-size=${size.width},${size.height}`,
+    ...(remembered === undefined ? [] : [`--window-position=${remembered.left},${remembered.top}`]),
     ...(options.extraArgs ?? []),
   ];
   if (options.remoteDebuggingPort !== undefined) {
@@ -163,17 +168,17 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  return preparePage(context, context.pages()[0] ?? (await context.newPage()), size);
+  return preparePage(context, context.pages()[0] ?? (await context.newPage()), options);
 }
 
 /** The app's page in its window, phone-like and with the window's shortcuts guarded. */
 export async function preparePage(
   context: BrowserContext,
   page: Page,
-  size: ScreenSize,
+  options: ChromiumOptions,
 ): Promise<ChromiumSession> {
   const cdp = await context.newCDPSession(page);
-  await fitInnerSize(page, cdp, size);
+  await placeWindow(page, cdp, options);
   await emulatePhone(cdp);
   await page.addInitScript({ content: shortcutGuardSource });
   return { context, page, cdp };
@@ -192,16 +197,55 @@ export async function emulatePhone(cdp: CDPSession): Promise<void> {
   });
 }
 
-/** A window manager's frame counts in Chromium's window size: grow the window by what it takes. */
-async function fitInnerSize(page: Page, cdp: CDPSession, size: ScreenSize): Promise<void> {
-  const inner = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  if (inner.width === size.width && inner.height === size.height) return;
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? size.width) + size.width - inner.width,
-      height: (bounds.height ?? size.height) + size.height - inner.height,
-    },
+/**
+ * The window at the inner size asked for, else at the remembered size, else a phone screen's; at
+ * the remembered place, kept on the screen, which may have changed since the last run. A window
+ * manager's frame counts in Chromium's window size: an inner size grows the window by what it takes.
+ */
+async function placeWindow(
+  page: Page,
+  cdp: CDPSession,
+  { windowSize, placeMemory }: ChromiumOptions,
+): Promise<void> {
+  const remembered = placeMemory?.latest;
+  const { inner, area } = await page.evaluate(() => {
+    const { availLeft, availTop, availWidth, availHeight } = screen as Screen & {
+      availLeft: number;
+      availTop: number;
+    };
+    return {
+      inner: { width: innerWidth, height: innerHeight },
+      area: { left: availLeft, top: availTop, width: availWidth, height: availHeight },
+    };
   });
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  const outer: WindowPlace = {
+    left: bounds.left ?? 0,
+    top: bounds.top ?? 0,
+    width: bounds.width ?? inner.width,
+    height: bounds.height ?? inner.height,
+  };
+  const innerSize = windowSize ?? (remembered === undefined ? phoneScreen : undefined);
+  const sized =
+    innerSize === undefined
+      ? {
+          ...outer,
+          width: remembered?.width ?? outer.width,
+          height: remembered?.height ?? outer.height,
+        }
+      : {
+          ...outer,
+          width: outer.width + innerSize.width - inner.width,
+          height: outer.height + innerSize.height - inner.height,
+        };
+  let wanted: Partial<WindowPlace> = { width: sized.width, height: sized.height };
+  if (remembered !== undefined) {
+    const kept = withinScreen({ ...sized, left: remembered.left, top: remembered.top }, area);
+    // A size asked for on the command line stands as asked, even beyond the screen.
+    wanted =
+      windowSize === undefined ? kept : { ...kept, width: sized.width, height: sized.height };
+  }
+  const keys = Object.keys(wanted) as (keyof WindowPlace)[];
+  if (keys.every((key) => wanted[key] === outer[key])) return;
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
 }

@@ -1,16 +1,17 @@
 import { BrowserView } from './browser-view';
-import {
-  launchChromium,
-  phoneScreen,
-  preparePage,
-  type ChromiumOptions,
-  type ChromiumSession,
-} from './session';
+import { launchChromium, preparePage, type ChromiumOptions, type ChromiumSession } from './session';
+import type { CDPSession } from 'playwright-core';
 import { ExpectedFailure } from './log';
 import { isLocalDisplay } from './x11-client';
 import { X11Looks } from './x11-looks';
 
 type BackKeyListener = () => void;
+
+/**
+ * How often the window's place is read for the next run. The window manager's close takes the
+ * page before it could be asked, so the last reading before it is what the next run gets.
+ */
+const placeSampleTime = 2000;
 
 /**
  * How the app's page ended: closed as a window is (the window manager's close, Ctrl+W, another
@@ -92,9 +93,7 @@ export class DesktopWindow {
   async renewPage(): Promise<ChromiumSession> {
     const { context, page: old } = await this.ready();
     this.dress(this.title);
-    const fresh = this.watched(
-      await preparePage(context, await context.newPage(), this.options.windowSize ?? phoneScreen),
-    );
+    const fresh = this.watched(await preparePage(context, await context.newPage(), this.options));
     this.session = Promise.resolve(fresh);
     await old.close().catch(() => undefined);
     return fresh;
@@ -119,6 +118,11 @@ export class DesktopWindow {
       if (browser === null || !browser.isConnected()) resolve('browser ended');
       browser?.once('disconnected', () => resolve('browser ended'));
     });
+    if (this.options.placeMemory !== undefined) {
+      const sampling = setInterval(() => void this.keepPlace(cdp), placeSampleTime);
+      sampling.unref();
+      page.once('close', () => clearInterval(sampling));
+    }
     page.on('close', () => {
       if (this.session === undefined) return;
       void this.session.then(async (current) => {
@@ -129,6 +133,23 @@ export class DesktopWindow {
       });
     });
     return session;
+  }
+
+  private async keepPlace(cdp: CDPSession): Promise<void> {
+    let bounds;
+    try {
+      ({ bounds } = await cdp.send('Browser.getWindowForTarget'));
+    } catch {
+      // The page closed between two readings: the last one stands.
+      return;
+    }
+    const { left, top, width, height, windowState } = bounds;
+    // A maximised, minimised or full-screen window is not the place to come back at.
+    if (windowState !== 'normal') return;
+    if (left === undefined || top === undefined || width === undefined || height === undefined) {
+      return;
+    }
+    this.options.placeMemory?.keep({ left, top, width, height });
   }
 
   /** Brings the app's window to the front, and the launcher's view over it where one is open. */
@@ -149,10 +170,9 @@ export class DesktopWindow {
   /** Closes Chromium as its own quit does, so that it writes the profile out, and waits for it to end. */
   async close(): Promise<void> {
     // A Chromium that never started has nothing to close; its failure was reported where it came.
-    const context = await this.session?.then(
-      (session) => session.context,
-      () => undefined,
-    );
+    const session = await this.session?.catch(() => undefined);
+    const context = session?.context;
+    if (session !== undefined) await this.keepPlace(session.cdp);
     try {
       await context?.close();
     } catch (error) {
