@@ -1,7 +1,12 @@
 #!/usr/bin/env node
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
-import { CommandLineError, headlessNotice, readCommandLine } from './command-line';
+import {
+  CommandLineError,
+  headlessNotice,
+  readCommandLine,
+  type HeadlessRun,
+} from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
 import {
@@ -11,7 +16,7 @@ import {
   readableLine,
   readableLog,
 } from '../src/platform/desktop/log';
-import { appName, defaultProfileDir } from '../src/platform/desktop/session';
+import { appName, defaultProfileDir, devToolsPort } from '../src/platform/desktop/session';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
 import { errorText } from '../src/platform/log';
@@ -38,9 +43,8 @@ Chromium is found on PATH (chromium, chromium-browser, google-chrome) or in CHAT
 interface RunOptions {
   readonly screenshot: string | undefined;
   readonly exitAfterScreenshot: boolean;
-  /** What a headless run says once Chromium runs. */
-  readonly headlessNotice: readonly string[] | undefined;
-  readonly port: number | undefined;
+  /** What a headless run says once Chromium runs, but for the DevTools port Chromium reports. */
+  readonly headless: Omit<HeadlessRun, 'devToolsPort'> | undefined;
 }
 
 /**
@@ -120,12 +124,10 @@ async function run(): Promise<void> {
   });
   toFront = () => app.window.toFront();
   const command = values.demo ? 'node build/run-desktop.js --demo' : 'node build/run-desktop.js';
-  const devToolsPort = port;
   const options: RunOptions = {
     screenshot: values.screenshot,
     exitAfterScreenshot: values.exitAfterScreenshot,
-    headlessNotice: headless ? headlessNotice({ command, hasDisplay, devToolsPort }) : undefined,
-    port,
+    headless: headless ? { command, hasDisplay } : undefined,
   };
   try {
     // Once a signal has come, whatever the running app was waiting for ends with its close.
@@ -161,10 +163,13 @@ async function servedHandOvers(
 /** Runs the app until its window closes, or until the screenshot when that ends it. */
 async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
   const { page } = await app.window.ready();
-  if (options.headlessNotice !== undefined) {
-    for (const line of options.headlessNotice) consoleLog.line(line);
-  } else if (options.port !== undefined) {
-    consoleLog.line(`DevTools endpoint on http://127.0.0.1:${options.port}`);
+  const port = await devToolsPort(app.window.options);
+  if (options.headless !== undefined) {
+    for (const line of headlessNotice({ ...options.headless, devToolsPort: port })) {
+      consoleLog.line(line);
+    }
+  } else if (port !== undefined) {
+    consoleLog.line(`DevTools endpoint on http://127.0.0.1:${port}`);
   }
   if (options.screenshot !== undefined) {
     await page.waitForFunction(

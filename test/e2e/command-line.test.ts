@@ -39,6 +39,16 @@ it('runs the demo headless from the command line, open to DevTools on loopback',
   await browser.close();
 });
 
+it('names the port Chromium picked for its DevTools endpoint when asked for port 0', async () => {
+  const host = await startHost(['--demo', '--remote-debugging-port', '0']);
+  await host.waitForOutput(/DevTools endpoint on http:\/\/127\.0\.0\.1:\d+\./);
+  const port = Number(/DevTools endpoint on http:\/\/127\.0\.0\.1:(\d+)/.exec(host.output())?.[1]);
+  expect(port).toBeGreaterThan(0);
+  const { browser, page } = await attachDevTools(port);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await browser.close();
+});
+
 describe('a bad option', () => {
   const address = 'takes an absolute http or https address, such as https://chat.example/, not';
   it.each<readonly [readonly string[], string]>([

@@ -1,4 +1,5 @@
-import { accessSync, constants as fsConstants, mkdirSync, chmodSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -143,6 +144,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     ...(options.extraArgs ?? []),
   ];
   if (options.remoteDebuggingPort !== undefined) {
+    // One left by a Chromium that did not end cleanly would name its port, not the new one's.
+    rmSync(activePortFile(options.profileDir), { force: true });
     args.push(
       `--remote-debugging-port=${options.remoteDebuggingPort}`,
       '--remote-debugging-address=127.0.0.1',
@@ -169,6 +172,27 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     handleSIGHUP: false,
   });
   return preparePage(context, context.pages()[0] ?? (await context.newPage()), options);
+}
+
+/** Where Chromium writes the port its DevTools endpoint listens on, once it listens. */
+const activePortFile = (profileDir: string): string => join(profileDir, 'DevToolsActivePort');
+
+/**
+ * The port of Chromium's DevTools endpoint: the one asked for, or the one Chromium picked itself
+ * when asked for 0, as it writes it into the profile; 0 still if it has not said within the time.
+ */
+export async function devToolsPort({
+  remoteDebuggingPort,
+  profileDir,
+}: ChromiumOptions): Promise<number | undefined> {
+  if (remoteDebuggingPort !== 0) return remoteDebuggingPort;
+  for (const until = Date.now() + chromiumStartTime; Date.now() < until;) {
+    const text = await readFile(activePortFile(profileDir), 'utf8').catch(() => '');
+    const port = Number(/^(\d+)\n/.exec(text)?.[1]);
+    if (port > 0) return port;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return 0;
 }
 
 /** The app's page in its window, phone-like and with the window's shortcuts guarded. */
