@@ -29,11 +29,12 @@ Runs the chat shell in an app window of Chromium, the size of a phone's screen.
   --demo                      serve the bundled demo chat site on 127.0.0.1 and start on it
   --start-address URL         the http or https address the shell starts on (default: the chat service)
   --doc-prefix URL            the http or https wiki page address that opens in the launcher's view
-  --window-size W×H           the window's inner size in CSS pixels, 390×844 or 390x844 (the default)
+  --window-size W×H           the window's inner size in CSS pixels, such as 390×844 or 390x844
+                              (by default the size at the last quit, else 390×844)
   --headless                  run without a window (chosen by itself when there is no display)
   --screenshot FILE           write the screen as a PNG once the start page has loaded
   --exit-after-screenshot     end the app after writing the screenshot
-  --remote-debugging-port N   open Chromium's DevTools endpoint on 127.0.0.1:N (0 to 65535)
+  --remote-debugging-port N   open Chromium's DevTools endpoint on 127.0.0.1:N (0 to 65535, 0 a free one)
   --verbose                   add the browser driver's own text to the app's lines about failures
   --help                      show this text
 
