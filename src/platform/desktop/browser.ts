@@ -64,7 +64,8 @@ export class DesktopBrowser implements Browser {
     this.gate = new NavigationGate(
       {
         handlers: () => this.handlers,
-        offerFromPage: (navigation) => void this.offerFromPage(navigation).catch(this.uncaught),
+        offerFromPage: (navigation, tapped) =>
+          void this.offerFromPage(navigation, tapped).catch(this.uncaught),
         notFromPage: (address) => void this.movedByFrame(address).catch(this.uncaught),
         failed: this.uncaught,
       },
@@ -185,9 +186,12 @@ export class DesktopBrowser implements Browser {
     void this.handlers?.navigationRequested(navigation);
   }
 
-  /** The page's own navigation; one that hands an address to another app needs a tap of its own. */
-  private async offerFromPage(navigation: OfferedNavigation): Promise<void> {
-    if (navigation.kind !== 'download' && handedToDesktop(navigation.address)) {
+  /**
+   * The page's own navigation; one that hands an address to another app needs a tap of its own:
+   * the one the gate took as the page asked, else a fresh one in any frame.
+   */
+  private async offerFromPage(navigation: OfferedNavigation, tapped = false): Promise<void> {
+    if (!tapped && navigation.kind !== 'download' && handedToDesktop(navigation.address)) {
       if (!(await this.handOffs.allowed())) return;
     }
     this.offer(navigation);

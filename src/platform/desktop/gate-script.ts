@@ -9,8 +9,11 @@ export type GateMessage =
       /** A form POST's fields, as a urlencoded text; files by their names. */
       readonly body?: string;
     }
-  /** An address of a scheme Chromium does not load, dropped. */
-  | { readonly kind: 'address'; readonly address: string }
+  /**
+   * An address of a scheme Chromium does not load, dropped; with whether a real tap came right
+   * before it, taken as the page asked, since a page busy with a flood answers a later ask late.
+   */
+  | { readonly kind: 'address'; readonly address: string; readonly tap: boolean }
   | { readonly kind: 'download'; readonly address: string };
 
 /** The navigation API's event, as far as the gate reads it. */
@@ -131,7 +134,8 @@ export function navigationGate(
     if (e.downloadRequest !== null) {
       send({ kind: 'download', address });
     } else if (!web.includes(scheme)) {
-      send({ kind: 'address', address });
+      const takeTap = (global.takeTap as (() => boolean) | undefined) ?? (() => false);
+      send({ kind: 'address', address, tap: takeTap() });
     } else {
       // A browser's newer navigation cancels the one under way; stopped here, this one does not
       // start, so the one let go before it is stopped in its place.

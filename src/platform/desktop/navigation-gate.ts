@@ -34,8 +34,8 @@ const heldLatencyMs = 1500;
 export interface GateEvents {
   /** The shell's navigation handlers, as they are set now. */
   readonly handlers: () => NavigationHandlers | undefined;
-  /** A navigation the page itself started. */
-  readonly offerFromPage: (navigation: OfferedNavigation) => void;
+  /** A navigation the page itself started; `tapped` when the gate saw a real tap right before it. */
+  readonly offerFromPage: (navigation: OfferedNavigation, tapped?: boolean) => void;
   /** A navigation of the top page that the page did not start: another site's frame moved it. */
   readonly notFromPage: (address: string) => void;
   readonly failed: (error: unknown) => void;
@@ -218,7 +218,8 @@ export class NavigationGate {
     const message = gateMessage(payload);
     if (message === undefined) return;
     if (message.kind !== 'held') {
-      this.events.offerFromPage({ kind: message.kind, address: message.address });
+      const tapped = message.kind === 'address' && message.tap;
+      this.events.offerFromPage({ kind: message.kind, address: message.address }, tapped);
       return;
     }
     const { id, address, method, body } = message;
@@ -339,10 +340,11 @@ export function gateMessage(payload: string): GateMessage | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, id, address, method, body } = value as Record<string, unknown>;
+  const { kind, id, address, method, body, tap } = value as Record<string, unknown>;
   const parsed = typeof address === 'string' ? URL.parse(address) : null;
   if (parsed === null) return undefined;
-  if (kind === 'address' || kind === 'download') return { kind, address: parsed.href };
+  if (kind === 'address') return { kind, address: parsed.href, tap: tap === true };
+  if (kind === 'download') return { kind, address: parsed.href };
   if (kind !== 'held' || typeof id !== 'number') return undefined;
   if (method !== 'GET' && method !== 'POST') return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;
