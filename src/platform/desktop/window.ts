@@ -108,10 +108,16 @@ export class DesktopWindow {
       targets?.on('Target.targetDestroyed', ({ targetId }) => this.targetGone.get(targetId)?.());
       await targets?.send('Target.setDiscoverTargets', { discover: true });
     })();
+    // Chromium that quits after closing its last window tells of the target's end and then of its
+    // own within one turn, before any promise settles: what it told first is kept as it comes.
+    let targetClosed = false;
     const closed = Promise.all([cdp.send('Target.getTargetInfo'), this.targetsWatched]).then(
       ([{ targetInfo }]) =>
         new Promise<PageEnd>((resolve) =>
-          this.targetGone.set(targetInfo.targetId, () => resolve('closed')),
+          this.targetGone.set(targetInfo.targetId, () => {
+            targetClosed = true;
+            resolve('closed');
+          }),
         ),
     );
     const browserEnded = new Promise<PageEnd>((resolve) => {
@@ -129,7 +135,7 @@ export class DesktopWindow {
         if (current.page !== page) return;
         // The page's end comes before its target's; a browser that ended tells of neither.
         const end = await Promise.race([closed.catch(() => browserEnded), browserEnded]);
-        for (const listener of this.pageClosedListeners) listener(end);
+        for (const listener of this.pageClosedListeners) listener(targetClosed ? 'closed' : end);
       });
     });
     return session;
