@@ -16,7 +16,7 @@ const entry = join(data, 'applications', `${appName}.desktop`);
 const { width, height } = decodePng(readFileSync(icon));
 const themeIcon = join(data, 'icons', 'hicolor', `${width}x${height}`, 'apps', `${appName}.png`);
 
-/** One argument of Exec, quoted as the desktop entry specification asks; % starts a field code. */
+/** One argument of Exec, quoted as desktop launchers read it; % starts a field code. */
 const quoted = (arg: string): string =>
   `"${arg.replace(/["`$\\]/g, (c) => `\\${c}`).replace(/%/g, '%%')}"`;
 

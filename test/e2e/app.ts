@@ -7,7 +7,13 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { DesktopApp, DesktopAppOptions } from '../../desktop/app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
-import { clickAt, type Click, type ScreenWindow, type VirtualDisplay } from '../../scripts/x11';
+import {
+  clickAt,
+  visibleWindows,
+  type Click,
+  type ScreenWindow,
+  type VirtualDisplay,
+} from '../../scripts/x11';
 
 export interface Launch {
   readonly address: string;
@@ -154,4 +160,12 @@ export async function clickOnScreen(
   if (box === null) throw new Error(`${selector} is not on the page`);
   const [x, y] = [window.left + box.x + box.width / 2, window.top + box.y + box.height / 2];
   await clickAt(env, x, y, how);
+}
+
+/** The app's one window on the display, once it is there. */
+export async function onlyAppWindow(env: NodeJS.ProcessEnv): Promise<ScreenWindow> {
+  await expect.poll(async () => (await visibleWindows(env, 'chat-shell')).length).toBe(1);
+  const [window] = await visibleWindows(env, 'chat-shell');
+  if (window === undefined) throw new Error('The app window went away');
+  return window;
 }

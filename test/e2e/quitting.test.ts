@@ -13,7 +13,7 @@ import {
   visibleWindows,
   type VirtualDisplay,
 } from '../../scripts/x11';
-import { launchApp } from './app';
+import { launchApp, onlyAppWindow } from './app';
 import {
   attachDevTools,
   freePort,
@@ -43,9 +43,7 @@ async function closeOverDevTools(port: number): Promise<void> {
 
 /** The app's window once it has the keyboard, as it has when it opens. */
 async function appWindow(): Promise<number> {
-  await expect.poll(async () => (await visibleWindows(display.env, 'chat-shell')).length).toBe(1);
-  const [window] = await visibleWindows(display.env, 'chat-shell');
-  if (window === undefined) throw new Error('The app window went away');
+  const window = await onlyAppWindow(display.env);
   await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
   return window.id;
 }

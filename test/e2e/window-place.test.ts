@@ -8,10 +8,10 @@ import {
   moveWindow,
   resizeWindow,
   startXvfb,
-  visibleWindows,
   type ScreenWindow,
   type VirtualDisplay,
 } from '../../scripts/x11';
+import { onlyAppWindow } from './app';
 import { startHost, stopHosts, type Host } from './host';
 
 // Xvfb's screen, as scripts/x11.ts starts it.
@@ -27,13 +27,7 @@ afterEach(stopHosts);
 
 const place = ({ left, top, width, height }: ScreenWindow) => ({ left, top, width, height });
 
-/** The app's one window once it is on the screen. */
-async function appWindow(): Promise<ScreenWindow> {
-  await expect.poll(async () => (await visibleWindows(display.env, 'chat-shell')).length).toBe(1);
-  const [window] = await visibleWindows(display.env, 'chat-shell');
-  if (window === undefined) throw new Error('The app window went away');
-  return window;
-}
+const appWindow = () => onlyAppWindow(display.env);
 
 /** The host on the display with that profile, once its page has loaded. */
 async function start(dataHome: string, extra: readonly string[] = []): Promise<Host> {
