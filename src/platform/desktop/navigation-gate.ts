@@ -195,10 +195,7 @@ export class NavigationGate {
       return;
     }
     if (this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix)) {
-      void cdp
-        .send('Page.stopLoading')
-        .catch(() => undefined)
-        .then(() => this.events.notFromPage(target.href));
+      stopThen(cdp, () => this.events.notFromPage(target.href));
       return;
     }
     this.expire(this.goingOn.add(target.href, true));
@@ -254,12 +251,8 @@ export class NavigationGate {
       // Chromium drops a redirect to a scheme it does not load; the page stays.
       this.events.offerFromPage({ kind: 'address', address: target.href });
     } else if (this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix)) {
-      // Held back by the network, so it is stopped before anything of it shows. Chromium may
-      // refuse the stop while it swaps the page's document; the address is offered all the same.
-      void cdp
-        .send('Page.stopLoading')
-        .catch(() => undefined)
-        .then(() => this.events.offerFromPage({ kind: 'address', address: target.href }));
+      // Held back by the network, so it is stopped before anything of it shows.
+      stopThen(cdp, () => this.events.offerFromPage({ kind: 'address', address: target.href }));
     }
   }
 
@@ -349,6 +342,17 @@ export function gateMessage(payload: string): GateMessage | undefined {
   if (method !== 'GET' && method !== 'POST') return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;
   return { kind, id, address: parsed.href, method, ...(body === undefined ? {} : { body }) };
+}
+
+/**
+ * Stops the page's navigation, then offers it. Chromium may refuse the stop while it swaps the
+ * page's document; the navigation is offered all the same.
+ */
+function stopThen(cdp: Cdp, offer: () => void): void {
+  void cdp
+    .send('Page.stopLoading')
+    .catch(() => undefined)
+    .then(offer);
 }
 
 /** The network's events, with the page's requests to the held prefix kept waiting. */
