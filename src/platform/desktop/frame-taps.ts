@@ -1,4 +1,5 @@
 import type { CDPSession, Frame } from 'playwright-core';
+import { tapMs } from '../shared/hand-offs';
 import type { ChromiumSession } from './session';
 
 /** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
@@ -14,7 +15,7 @@ const tapScript = `(() => {
     addEventListener(type, (e) => { if (e.isTrusted) last = performance.now(); }, true);
   }
   globalThis.takeTap = () => {
-    const fresh = performance.now() - last < 5000;
+    const fresh = performance.now() - last < ${tapMs};
     last = -Infinity;
     return fresh;
   };

@@ -14,7 +14,7 @@ import { errorText, type Log } from '../log';
 import type { OpenedFile } from './file-reader';
 import { fileRequest, filesForPage } from '../shared/file-request';
 import { fullScreenChanged } from '../shared/full-screen';
-import { HandOffs } from '../shared/hand-offs';
+import { HandOffs, tapMs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
 import {
@@ -24,7 +24,6 @@ import {
   navigateTo,
   pageScript,
   releaseForm,
-  tapMs,
   type PageFile,
   type PageMessage,
 } from './page-scripts';

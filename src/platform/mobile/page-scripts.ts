@@ -1,3 +1,5 @@
+import { tapMs } from '../shared/hand-offs';
+
 /** Messages from the page's side of the binding, posted through `window.ReactNativeWebView`. */
 export type PageMessage =
   | {
@@ -32,9 +34,6 @@ const frameRequestKey = '__chatShellFileRequest';
 
 /** Attribute that marks the element shown full screen inside the page. */
 export const fullScreenAttribute = 'data-chat-shell-fullscreen';
-
-/** How long a real tap or key press counts, once, for what the page asks next. */
-export const tapMs = 5000;
 
 /**
  * Injected before the page's own scripts, into every frame where the web view can. Every file input

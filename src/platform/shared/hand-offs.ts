@@ -1,5 +1,8 @@
 import type { Log } from '../log';
 
+/** How long a real tap or key press counts, once, for what the page asks next. */
+export const tapMs = 5000;
+
 /** How long after the last dropped address the drops of a burst are reported. */
 const quietMs = 1000;
 
