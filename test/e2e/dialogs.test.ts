@@ -96,7 +96,6 @@ describe("the page's dialogs", () => {
 
       await clickOnScreen(display.env, app.page, window, '#wiki');
       await expect.poll(async () => (await windows()).length).toBe(2);
-      const viewWindow = (await windows()).find((shown) => shown.id !== window.id);
       // The view's window is on screen before its page is known to the driver, and it shows a
       // blank page of its own before the wiki page: the Escape is for the wiki page.
       const viewPage = () =>
@@ -106,7 +105,13 @@ describe("the page's dialogs", () => {
           .find((page) => page !== app.page);
       await expect.poll(() => viewPage()?.url()).toBe(app.site.url('/wiki/chat-help'));
       await viewPage()?.locator('h1#wiki').waitFor();
-      await expect.poll(() => focusedWindow(display.env)).toBe(viewWindow?.id);
+      // The view's window, read as it has the focus: one read as it came on screen may be gone.
+      await expect
+        .poll(async () => {
+          const focused = await focusedWindow(display.env);
+          return focused !== window.id && (await windows()).some(({ id }) => id === focused);
+        })
+        .toBe(true);
       await pressKeys(display.env, 'Escape');
       await expect.poll(async () => (await windows()).length).toBe(1);
       await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
