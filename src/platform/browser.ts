@@ -31,6 +31,12 @@ export interface LoadRequest {
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /**
+   * The offered navigation this load answers, handed back as it was offered, so that a binding
+   * knows which of its held navigations goes on without matching addresses; absent for the
+   * shell's own loads (the start page, a page whose renderer ended).
+   */
+  readonly answers?: OfferedNavigation;
 }
 
 /** What the page asked for when it wanted a file; passed through, never interpreted by the shell. */

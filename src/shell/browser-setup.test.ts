@@ -58,7 +58,9 @@ describe('the verdict on a navigation', () => {
     const t = setUp();
     await t.offer(navigation);
     expect(t.decided).toEqual([navigation.address]);
-    expect(t.loads()).toEqual([expected]);
+    expect(t.loads()).toEqual([{ ...expected, answers: navigation }]);
+    // The offered navigation itself travels back, so the binding needs no matching to find it.
+    expect((t.loads()[0] as LoadRequest).answers).toBe(navigation);
     expect(t.lines).toEqual([]);
   });
 

@@ -92,7 +92,7 @@ export async function applyVerdict(
     return;
   }
   if (navigation.kind !== 'request') {
-    void browser.load({ address: uri.href, method: 'GET', headers: {} });
+    void browser.load({ address: uri.href, method: 'GET', headers: {}, answers: navigation });
   } else {
     // A request goes on with its own method, headers and body: a POST made a GET would drop the form's data.
     const { method, headers, body } = navigation;
@@ -101,6 +101,7 @@ export async function applyVerdict(
       method,
       headers,
       ...(body === undefined ? {} : { body }),
+      answers: navigation,
     });
   }
 }
