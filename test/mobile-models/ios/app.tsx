@@ -90,15 +90,8 @@ export async function startApp(
   constants: { startAddress: string; externalDocPrefix: string },
 ): Promise<RunningApp> {
   jest.resetModules();
-  const device: Device = {
-    picks: [],
-    installedSchemes: new Set(['alipays']),
-    opened: [],
-    browserViews: [],
-    pickerCalls: [],
-  };
   const caches = await mkdtemp(join(tmpdir(), 'ios-caches-'));
-  stubSystem(device, caches);
+  const device = iosDevice(caches);
   const logLines: string[] = [];
   const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
@@ -129,6 +122,22 @@ export async function startApp(
   };
 }
 
+/**
+ * A phone on which one app takes "alipays" addresses, its system modules answering in iOS's terms
+ * from now on, in the current module registry; the picker's copies go under `caches`.
+ */
+export function iosDevice(caches: string): Device {
+  const device: Device = {
+    picks: [],
+    installedSchemes: new Set(['alipays']),
+    opened: [],
+    browserViews: [],
+    pickerCalls: [],
+  };
+  stubSystem(device, caches);
+  return device;
+}
+
 function stubSystem(device: Device, caches: string): void {
   const { Linking } = jest.requireActual<typeof ReactNative>('react-native');
   // RCTLinkingManager.mm:91-110: resolves YES when an app took the address, else rejects.
@@ -153,10 +162,14 @@ function stubSystem(device: Device, caches: string): void {
     if (image === undefined) throw new Error('The test picked nothing');
     // ImagePickerModule.swift:193: a cancelled picker.
     if (image === null) return { assets: null, canceled: true };
-    // MediaHandler.swift:71-80 and 501-510: a JPEG written under the caches' ImagePicker folder.
+    // Without editing the library shows PHPicker (ImagePickerModule.swift:94-96), and below quality 1
+    // it writes the image anew (MediaHandler.swift:186-205): a PNG as a PNG, anything else as a
+    // JPEG (ImageUtils.swift:130-159), under the caches' ImagePicker folder (MediaHandler.swift:498-508).
+    // The model keeps the bytes: it cannot encode as UIKit does.
+    const png = image.subarray(0, pngSignature.length).equals(pngSignature);
     const directory = join(caches, 'ImagePicker');
     await mkdir(directory, { recursive: true });
-    const path = join(directory, `${randomUUID().toUpperCase()}.jpg`);
+    const path = join(directory, `${randomUUID().toUpperCase()}${png ? '.png' : '.jpg'}`);
     await writeFile(path, image);
     // ImagePickerResponse.swift:22-43; ImagePickerModule.swift:216.
     const asset: ImagePickerAsset = {
@@ -167,7 +180,7 @@ function stubSystem(device: Device, caches: string): void {
       height: 1,
       fileName: null,
       fileSize: image.length,
-      mimeType: 'image/jpeg',
+      mimeType: png ? 'image/png' : 'image/jpeg',
       base64: null,
       exif: null,
       duration: null,
@@ -182,7 +195,7 @@ function stubSystem(device: Device, caches: string): void {
     let offset = 0;
     const file: Pick<File, 'type' | 'open'> = {
       // FileSystemFile.swift:78-85: the MIME type of the extension.
-      type: path.endsWith('.jpg') ? 'image/jpeg' : '',
+      type: path.endsWith('.jpg') ? 'image/jpeg' : path.endsWith('.png') ? 'image/png' : '',
       // FileSystemModule.swift:169-171, 256-258; FileSystemFileHandle.swift:51: the next bytes, fewer at the end.
       open: () =>
         ({
@@ -197,6 +210,8 @@ function stubSystem(device: Device, caches: string): void {
     return file as File;
   });
 }
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Bytes that begin like a JPEG, `size` long. */
 export function jpeg(size = 64): Buffer {

@@ -1,0 +1,25 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type * as MobileLauncher from '../../../src/platform/mobile/launcher';
+import { runLauncherContract, type LauncherFixture } from '../../contract/launcher-contract';
+import { iosDevice } from './app';
+
+/** The mobile launcher, its Linking and browser view the iOS model's. */
+const ios: LauncherFixture = {
+  binding: 'ios',
+  async create() {
+    const caches = await mkdtemp(join(tmpdir(), 'ios-launcher-contract-'));
+    const device = iosDevice(caches);
+    const { mobileLauncher } = jest.requireActual<typeof MobileLauncher>(
+      '../../../src/platform/mobile/launcher',
+    );
+    return {
+      launcher: mobileLauncher,
+      opened: () => Promise.resolve([...device.opened]),
+      close: () => rm(caches, { recursive: true, force: true }),
+    };
+  },
+};
+
+runLauncherContract(ios, { describe, it, fails: it.failing, afterEach, expect });
