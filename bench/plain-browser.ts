@@ -5,7 +5,8 @@ import { FrameTaps } from '../src/platform/desktop/frame-taps';
 import { NavigationGate, watchNetwork } from '../src/platform/desktop/navigation-gate';
 import { addPageScripts } from '../src/platform/desktop/page-script';
 import type { NavigationHandlers } from '../src/platform/browser';
-import { launchChromium, type ChromiumSession } from '../src/platform/desktop/session';
+import { launchChromium, type ChromiumSession } from '../src/platform/desktop/chromium';
+import { findChromium } from '../desktop/host-paths';
 import { isProbe, type Probe } from './probes';
 
 /** Where the shell paused every document before its requests met the gate in the page. */
@@ -75,6 +76,7 @@ const [address = '', port = '', profileDir = '', probe = ''] = process.argv.slic
 const session = await launchChromium({
   headless: true,
   profileDir,
+  executablePath: findChromium(),
   remoteDebuggingPort: Number(port),
 });
 const { context, page } = session;

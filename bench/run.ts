@@ -4,7 +4,7 @@ import { availableParallelism, cpus, loadavg } from 'node:os';
 import { promisify } from 'node:util';
 import { benchKinds, realisticKind } from '../demo-site/bench-pages';
 import { startDemoSite } from '../demo-site/server';
-import { findChromium } from '../src/platform/desktop/session';
+import { findChromium } from '../desktop/host-paths';
 import { allowedAddresses, decisionsPerSecond, handedOnAddresses } from './decisions';
 import type { DenyResult } from './deny';
 import type { Memory } from './processes';

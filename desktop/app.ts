@@ -1,22 +1,16 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { endChildren } from '../src/platform/desktop/children';
-import {
-  isExpectedFailure,
-  logOnce,
-  readableLog,
-  reportUncaughtErrors,
-} from '../src/platform/desktop/log';
-import {
-  chromiumStartTime,
-  defaultProfileDir,
-  type ChromiumOptions,
-  type ScreenSize,
-} from '../src/platform/desktop/session';
+import { endChildren } from './children';
+import { isExpectedFailure, logOnce, readableLog } from '../src/platform/desktop/log';
+import { reportUncaughtErrors } from './uncaught-errors';
+import { chromiumStartTime, type ChromiumOptions } from '../src/platform/desktop/chromium';
+import type { ScreenSize } from '../src/platform/desktop/window-fit';
+import { defaultProfileDir, findChromium } from './host-paths';
 import { desktopPlatform } from '../src/platform/desktop/platform';
 import { PlaceMemory, placeFile } from '../src/platform/desktop/window-place';
 import type { DesktopToolkit } from '../src/platform/desktop/toolkit';
-import { DesktopWindow, type PageEnd } from '../src/platform/desktop/window';
+import { DesktopWindow } from '../src/platform/desktop/app-window';
+import type { PageEnd } from '../src/platform/desktop/page-end';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
 import { errorText, type Log } from '../src/platform/log';
@@ -34,6 +28,7 @@ export interface DesktopAppOptions {
   readonly constants?: Partial<ShellConstants>;
   readonly profileDir?: string;
   readonly downloadsDir?: string;
+  /** A Chromium binary; the machine's own by default. */
   readonly executablePath?: string;
   readonly remoteDebuggingPort?: number;
   readonly extraChromiumArgs?: readonly string[];
@@ -55,6 +50,7 @@ export interface DesktopApp {
 
 /** Sets up the desktop platform and runs the app's start-up; the window opens as Chromium starts. */
 export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
+  const executablePath = options.executablePath ?? findChromium();
   const log = readableLog(options.log);
   let ending = false;
   const stopReporting = reportUncaughtErrors(log, () => ending);
@@ -62,7 +58,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const chromium: ChromiumOptions = {
     headless: options.headless,
     profileDir,
-    ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
+    executablePath,
     ...(options.remoteDebuggingPort === undefined
       ? {}
       : { remoteDebuggingPort: options.remoteDebuggingPort }),

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { ScreenSize } from '../src/platform/desktop/session';
+import type { ScreenSize } from '../src/platform/desktop/window-fit';
 
 /** "390x844" or "390×844": a window's inner size in CSS pixels. */
 export function parseWindowSize(text: string): ScreenSize {

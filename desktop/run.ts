@@ -16,7 +16,8 @@ import {
   readableLine,
   readableLog,
 } from '../src/platform/desktop/log';
-import { appName, defaultProfileDir, devToolsPort } from '../src/platform/desktop/session';
+import { appName, devToolsPort } from '../src/platform/desktop/chromium';
+import { defaultProfileDir } from './host-paths';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
 import { errorText } from '../src/platform/log';

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSyn
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { decodePng } from '../src/platform/desktop/png';
-import { appName } from '../src/platform/desktop/session';
+import { appName } from '../src/platform/desktop/chromium';
 
 // Installs the desktop host for the user's desktop: a desktop entry that the launcher lists and the
 // task bar matches to the app's windows (their class is the app's name), and the app's icon in the

@@ -5,7 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoSite } from '../../demo-site/server';
 import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
-import { DesktopWindow } from '../../src/platform/desktop/window';
+import { DesktopWindow } from '../../src/platform/desktop/app-window';
+import { findChromium } from '../../desktop/host-paths';
 import { creationSettings } from '../../src/shell/browser-setup';
 import { pngFile } from '../e2e/scripted-picker';
 import { runBrowserContract, type BrowserFixture } from './browser-contract';
@@ -17,7 +18,11 @@ const desktop: BrowserFixture = {
   async create() {
     const site = await startDemoSite();
     const dir = await mkdtemp(join(tmpdir(), 'chat-shell-contract-'));
-    const window = new DesktopWindow({ headless: true, profileDir: join(dir, 'profile') });
+    const window = new DesktopWindow({
+      headless: true,
+      profileDir: join(dir, 'profile'),
+      executablePath: findChromium(),
+    });
     const log: string[] = [];
     const browser = new DesktopBrowserComponent(
       window,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
-import type { ScreenSize } from '../../src/platform/desktop/session';
+import type { ScreenSize } from '../../src/platform/desktop/window-fit';
 import { appIconPath, iconCardinals } from '../../src/platform/desktop/x11-looks';
 import {
   clickAt,
@@ -158,7 +158,7 @@ describe('the app window on a display', () => {
     const { app } = await start();
     for (let round = 0; round < 3; round += 1) {
       const opened = app.page.context().waitForEvent('page');
-      const shown = app.app.window.browserView.show(app.site.url('/wiki/chat-help'));
+      const shown = app.app.window.launcherView.show(app.site.url('/wiki/chat-help'));
       await (await opened).close();
       await shown;
     }
@@ -178,9 +178,9 @@ describe('the app window on a display', () => {
 
   it('opens launches that come at once one after another, the last one staying', async () => {
     const { app } = await start();
-    const { browserView } = app.app.window;
+    const { launcherView } = app.app.window;
     const addresses = ['/wiki/chat-help?1', '/wiki/chat-help?2', '/wiki/chat-help?3'];
-    await Promise.all(addresses.map((path) => browserView.show(app.site.url(path))));
+    await Promise.all(addresses.map((path) => launcherView.show(app.site.url(path))));
     expect(viewOf(app)?.url()).toBe(app.site.url('/wiki/chat-help?3'));
     expect(await windowIds()).toHaveLength(2);
   });

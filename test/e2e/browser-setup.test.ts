@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lightPageBackground } from '../../src/platform/shared/light-background';
+import { lightPageRgb } from '../../src/platform/shared/light-background';
 import { launchApp, type RunningApp } from './app';
 import { firstPixel } from './png';
 
@@ -23,7 +23,7 @@ describe('the browser on desktop Chromium', () => {
     await app.page.locator('#top').waitFor();
     expect(await app.page.evaluate(() => document.readyState)).toBe('loading');
     // Nothing of the page is painted at the bottom of the screen yet.
-    expect(await pixel(app, 200, 800)).toEqual(lightPageBackground);
+    expect(await pixel(app, 200, 800)).toEqual(lightPageRgb);
   });
 
   it('puts the start page on screen before it has finished loading', async () => {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
-import { DesktopWindow } from '../../src/platform/desktop/window';
+import { DesktopWindow } from '../../src/platform/desktop/app-window';
+import { findChromium } from '../../desktop/host-paths';
 import { creationSettings } from '../../src/shell/browser-setup';
 import { handlersFor } from '../fake-platform';
 
@@ -17,7 +18,7 @@ afterEach(async () => {
 async function bareBrowser() {
   const site: DemoSite = await startDemoSite();
   const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-browser-'));
-  const window = new DesktopWindow({ headless: true, profileDir });
+  const window = new DesktopWindow({ headless: true, profileDir, executablePath: findChromium() });
   cleanUp.push(
     () => site.close(),
     () => rm(profileDir, { recursive: true, force: true }),
@@ -94,7 +95,11 @@ describe('the desktop browser', () => {
   });
 
   it('refuses settings that Chromium cannot honour', () => {
-    const window = new DesktopWindow({ headless: true, profileDir: tmpdir() });
+    const window = new DesktopWindow({
+      headless: true,
+      profileDir: tmpdir(),
+      executablePath: findChromium(),
+    });
     const component = new DesktopBrowserComponent(window, { line: () => {} }, tmpdir());
     expect(() => component.create({ ...creationSettings, zoomButtons: true })).toThrow(
       'zoomButtons = true',

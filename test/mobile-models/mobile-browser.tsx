@@ -1,7 +1,7 @@
 import type * as Testing from '@testing-library/react-native/pure';
 import type * as BrowserModule from '../../src/platform/mobile/browser';
 import type { FileOpenerForPage } from '../../src/platform/mobile/browser';
-import type * as BrowserViewModule from '../../src/platform/mobile/browser-view';
+import type * as MainWebViewModule from '../../src/platform/mobile/main-web-view';
 import type * as BrowserSetup from '../../src/shell/browser-setup';
 import type { BrowserUnderTest, PageDriver } from '../contract/browser-contract';
 
@@ -22,8 +22,8 @@ export function mobileBrowserUnderTest(model: ModelParts): BrowserUnderTest {
   const { MobileBrowser } = jest.requireActual<typeof BrowserModule>(
     '../../src/platform/mobile/browser',
   );
-  const { BrowserView } = jest.requireActual<typeof BrowserViewModule>(
-    '../../src/platform/mobile/browser-view',
+  const { MainWebView } = jest.requireActual<typeof MainWebViewModule>(
+    '../../src/platform/mobile/main-web-view',
   );
   const { creationSettings } = jest.requireActual<typeof BrowserSetup>(
     '../../src/shell/browser-setup',
@@ -42,7 +42,7 @@ export function mobileBrowserUnderTest(model: ModelParts): BrowserUnderTest {
     url: model.url,
     file: model.file,
     showView: async () => {
-      await render(<BrowserView browser={browser} />);
+      await render(<MainWebView browser={browser} />);
       await model.ready();
     },
     close: async () => {

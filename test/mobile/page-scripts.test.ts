@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../../src/platform/desktop/session';
+import { findChromium } from '../../desktop/host-paths';
+import { quietChromiumArgs } from '../../src/platform/desktop/chromium';
 import {
   deliverFiles,
   filePiece,

@@ -3,7 +3,7 @@ import { copyFile, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { lightPageBackground } from '../../src/platform/shared/light-background';
+import { lightPageHex } from '../../src/platform/shared/light-background';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -37,9 +37,7 @@ export async function prebuild(platform: 'android' | 'ios'): Promise<Prebuilt> {
 }
 
 /** The shell's light page background as a colour resource writes it: `#FEF7FF`. */
-export const lightBackground = `#${Object.values(lightPageBackground)
-  .map((part) => part.toString(16).padStart(2, '0').toUpperCase())
-  .join('')}`;
+export const lightBackground = lightPageHex.toUpperCase();
 
 /** An image's middle, as the app's icon would fill it, on the light background: 36×36 RGB. */
 async function middle(file: string): Promise<Buffer> {

@@ -1,4 +1,4 @@
-import { lightPageBackground } from '../shared/light-background';
+import { lightPageRgb } from '../shared/light-background';
 
 /**
  * Window and page are one Chromium surface, so a colour with alpha is painted as it looks over the
@@ -9,9 +9,9 @@ export function overLightPage(argb: number): { r: number; g: number; b: number; 
   const over = (channel: number, below: number): number =>
     Math.round(channel * alpha + below * (1 - alpha));
   return {
-    r: over((argb >>> 16) & 0xff, lightPageBackground.r),
-    g: over((argb >>> 8) & 0xff, lightPageBackground.g),
-    b: over(argb & 0xff, lightPageBackground.b),
+    r: over((argb >>> 16) & 0xff, lightPageRgb.r),
+    g: over((argb >>> 8) & 0xff, lightPageRgb.g),
+    b: over(argb & 0xff, lightPageRgb.b),
     a: 1,
   };
 }

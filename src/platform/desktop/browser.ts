@@ -15,14 +15,14 @@ import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
 import { Downloads } from './downloads';
-import { answerFileRequests } from './file-requests';
+import { answerFileRequests } from './chooser-answers';
 import { FrameTaps } from './frame-taps';
 import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
 import { RequestQueue } from './request-queue';
 import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
-import { appPlaceholder, type ChromiumSession } from './session';
-import type { DesktopWindow } from './window';
+import { appPlaceholder, type ChromiumSession } from './chromium';
+import type { DesktopWindow } from './app-window';
 
 export class DesktopBrowserComponent implements BrowserComponent {
   constructor(
@@ -204,7 +204,7 @@ export class DesktopBrowser implements Browser {
   private received(message: PageMessage): void {
     switch (message.type) {
       case 'back':
-        this.window.backKeyPressed();
+        this.window.backKey.pressed();
         return;
       case 'fullscreen':
         fullScreenChanged(message.on, this.fullScreen, this, this.log);

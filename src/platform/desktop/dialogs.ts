@@ -1,6 +1,6 @@
 import type { Dialog } from 'playwright-core';
 import type { Log } from '../log';
-import type { ChromiumSession } from './session';
+import type { ChromiumSession } from './chromium';
 
 /** A dialog that opens within this long of the last one's close follows it without a pause. */
 const inARow = 1000;

@@ -1,6 +1,6 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import { tapMs } from '../shared/hand-offs';
-import type { ChromiumSession } from './session';
+import type { ChromiumSession } from './chromium';
 
 /** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
 export const appWorld = 'chat-shell-taps';

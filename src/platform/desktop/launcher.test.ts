@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../../../test/xdg-desktop';
 import type { Launcher, LaunchStyle } from '../launcher';
 import { DesktopLauncher, fallbackLauncher, openWithSystemHandler } from './launcher';
-import { DesktopWindow } from './window';
+import { DesktopWindow } from './app-window';
+import { findChromium } from '../../../desktop/host-paths';
 
 let desktop: ThrowAwayDesktop;
 beforeEach(async () => {
@@ -14,7 +15,11 @@ afterEach(() => desktop.close());
 
 /** A window that is never opened: these launches must not need the browser. */
 const unopenedWindow = () =>
-  new DesktopWindow({ headless: true, profileDir: join(desktop.dir, 'unused') });
+  new DesktopWindow({
+    headless: true,
+    profileDir: join(desktop.dir, 'unused'),
+    executablePath: findChromium(),
+  });
 
 const launchers: readonly (readonly [string, LaunchStyle, () => Launcher])[] = [
   [

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
-import { track } from './children';
+import { track } from '../../../desktop/children';
 import { ExpectedFailure } from './log';
-import type { DesktopWindow } from './window';
+import type { DesktopWindow } from './app-window';
 
 export interface SystemHandlerOptions {
   /** The environment xdg-open runs in; it finds the desktop's handlers through DISPLAY and XDG_*. */
@@ -53,7 +53,7 @@ export class DesktopLauncher implements Launcher {
 
   async open(address: URL, style: LaunchStyle): Promise<boolean> {
     if (style === 'launcherDefault' && /^https?:/.test(address.href)) {
-      await this.window.browserView.show(address.href);
+      await this.window.launcherView.show(address.href);
       return true;
     }
     return openWithSystemHandler(address, this.options);

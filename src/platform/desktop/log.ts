@@ -19,9 +19,6 @@ export function unwaitedErrorLine(error: unknown): string {
   return isExpectedFailure(error) ? error.message : uncaughtErrorLine(error);
 }
 
-/** Marks an error that the app's own uncaught-error report has written to the log. */
-export const reportedAsUncaught = 'reportedAsUncaught';
-
 // Terminal escapes: CSI and OSC sequences, then any other escape with the character after it.
 // eslint-disable-next-line no-control-regex -- escapes are what this finds
 const terminalEscapes = /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[^[\]]?/g;
@@ -80,22 +77,4 @@ export function logOnce(log: Log, error: unknown, line: string): void {
     written.add(error);
   }
   log.line(line);
-}
-
-/**
- * Errors of requests that nobody waits for go to the log as uncaught errors and the app goes on,
- * where Node would otherwise end the process, until the app is ending. Returns the way to stop.
- */
-export function reportUncaughtErrors(log: Log, ending: () => boolean = () => false): () => void {
-  const report = (error: unknown): void => {
-    if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
-    // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, error, unwaitedErrorLine(error));
-  };
-  process.prependListener('unhandledRejection', report);
-  process.prependListener('uncaughtException', report);
-  return () => {
-    process.off('unhandledRejection', report);
-    process.off('uncaughtException', report);
-  };
 }

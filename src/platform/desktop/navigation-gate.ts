@@ -4,7 +4,7 @@ import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 import { appWorld } from './frame-taps';
 import { navigationGate, type GateMessage } from './gate-script';
 import { scriptSource } from './page-script';
-import type { ChromiumSession } from './session';
+import type { ChromiumSession } from './chromium';
 
 type Cdp = ChromiumSession['cdp'];
 

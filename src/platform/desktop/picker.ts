@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, delimiter, join } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../picker';
-import { track } from './children';
+import { track } from '../../../desktop/children';
 
 const imagePatterns = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'avif', 'heic'].map(
   (e) => `*.${e}`,

@@ -4,7 +4,7 @@ import type { Log } from '../log';
 import type { ComponentRegistrations, Platform } from '../registry';
 import { DesktopBrowserComponent } from './browser';
 import { DesktopToolkit } from './toolkit';
-import type { DesktopWindow } from './window';
+import type { DesktopWindow } from './app-window';
 
 export interface DesktopParts {
   readonly window: DesktopWindow;

@@ -1,6 +1,6 @@
 import type { Browser, FullScreenContent } from '../browser';
 import type { OpenPage, RootView, ScreenDescription, Toolkit } from '../toolkit';
-import type { DesktopWindow } from './window';
+import type { DesktopWindow } from './app-window';
 
 interface StackedPage extends OpenPage {
   readonly closedByBackKey: () => void;
@@ -21,7 +21,7 @@ export class DesktopToolkit implements Toolkit {
     private readonly window: DesktopWindow,
     private readonly quit: () => void,
   ) {
-    window.onBackKey(() => void this.pressBack());
+    window.backKey.on(() => void this.pressBack());
   }
 
   runApp(root: RootView): void {

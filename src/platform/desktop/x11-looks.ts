@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { decodePng } from './png';
-import { appName } from './session';
+import { appName } from './chromium';
 import { KeptProperties } from './x11-client';
 
 const run = promisify(execFile);

@@ -9,7 +9,7 @@ import {
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { MobileBrowser, type FileOpenerForPage } from './browser';
 import type { OpenedFile } from './file-reader';
-import { BrowserView } from './browser-view';
+import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
 import {
   deliverFiles,
@@ -62,7 +62,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   void browser.setBackgroundColor(0x00000000);
   void browser.setNavigationHandlers(handlers);
   void browser.load({ address: start, method: 'GET', headers: {} });
-  await render(<BrowserView browser={browser} />);
+  await render(<MainWebView browser={browser} />);
   return { browser, offered, log, events };
 }
 
@@ -110,7 +110,7 @@ describe('the web view', () => {
 
   it('keeps scripts off until the shell turns them on', async () => {
     const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
-    await render(<BrowserView browser={browser} />);
+    await render(<MainWebView browser={browser} />);
     expect(webViewProps()['javaScriptEnabled']).toBe(false);
   });
 });
@@ -247,7 +247,7 @@ describe('requests to the web view', () => {
     const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
     void browser.goBack();
     expect(webViewMock.goBack).not.toHaveBeenCalled();
-    await render(<BrowserView browser={browser} />);
+    await render(<MainWebView browser={browser} />);
     expect(webViewMock.goBack).toHaveBeenCalledTimes(1);
     await act(() => browser.goBack());
     expect(webViewMock.goBack).toHaveBeenCalledTimes(2);

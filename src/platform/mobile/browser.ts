@@ -12,7 +12,7 @@ import type {
 } from '../browser';
 import { errorText, type Log } from '../log';
 import type { OpenedFile } from './file-reader';
-import { fileRequest, filesForPage } from '../shared/file-request';
+import { fileRequest, filesForPage } from '../shared/file-input';
 import { fullScreenChanged } from '../shared/full-screen';
 import { HandOffs, tapMs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';

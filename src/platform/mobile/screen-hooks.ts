@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 import type { ScreenDescription } from '../toolkit';
-import type { MobileToolkit } from './toolkit';
+import type { ScreenToolkit } from './screen-toolkit';
 
 /** Whether the on-screen keyboard is shown, following its show and hide events. */
 export function useKeyboardShown(): boolean {
@@ -33,7 +33,7 @@ export function safeAreaEdges(
 }
 
 /** The system back key closes the full-screen page, else asks the home page's guard; never the app unless it agrees. */
-export function useBackKey(toolkit: MobileToolkit, backGuard: () => Promise<boolean>): void {
+export function useBackKey(toolkit: ScreenToolkit, backGuard: () => Promise<boolean>): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       const page = toolkit.fullScreenPage();

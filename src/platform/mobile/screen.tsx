@@ -2,15 +2,12 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Browser } from '../browser';
-import { lightPageBackground as rgb } from '../shared/light-background';
+import { lightPageHex } from '../shared/light-background';
 import type { RootView } from '../toolkit';
 import { MobileBrowser } from './browser';
-import { BrowserView } from './browser-view';
+import { MainWebView } from './main-web-view';
 import { safeAreaEdges, useBackKey, useKeyboardShown } from './screen-hooks';
-import type { MobileToolkit } from './toolkit';
-
-/** The default light look's page background, shown through the transparent web view. */
-export const lightPageBackground = `#${[rgb.r, rgb.g, rgb.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+import type { ScreenToolkit } from './screen-toolkit';
 
 /** Edge-to-edge Android no longer resizes the window for the keyboard, so both systems pad. */
 export const keyboardBehavior = 'padding';
@@ -38,7 +35,7 @@ export function Screen({
   toolkit,
 }: {
   readonly root: RootView;
-  readonly toolkit: MobileToolkit;
+  readonly toolkit: ScreenToolkit;
 }) {
   const { home } = root.build();
   const body = home.page.body;
@@ -66,7 +63,7 @@ export function Screen({
           enabled={fullScreen === undefined && home.page.endsAtKeyboardTop}
           style={[styles.fill, { direction: body.direction }]}
         >
-          <BrowserView key={viewKey(browser)} browser={browser} />
+          <MainWebView key={viewKey(browser)} browser={browser} />
         </KeyboardAvoidingView>
       </SafeAreaView>
     </SafeAreaProvider>
@@ -75,6 +72,7 @@ export function Screen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { backgroundColor: lightPageBackground },
+  // The default light look's page background, shown through the transparent web view.
+  page: { backgroundColor: lightPageHex },
   fullScreen: { backgroundColor: '#000000' },
 });

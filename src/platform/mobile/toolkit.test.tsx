@@ -4,7 +4,8 @@ import { webViewMock } from '../../../__mocks__/react-native-webview';
 import type { RootView, ScreenDescription, Toolkit } from '../toolkit';
 import { MobileBrowser } from './browser';
 import { mixedSettings as settings } from './test-fixtures';
-import { lightPageBackground, Screen } from './screen';
+import { lightPageHex } from '../shared/light-background';
+import { Screen } from './screen';
 import { MobileToolkit } from './toolkit';
 
 type SafeArea = ScreenDescription['home']['safeArea'];
@@ -115,7 +116,7 @@ describe('the main screen', () => {
   it('shows the light page background in dark mode too', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     await shownScreen();
-    expect(screen.getByTestId('home')).toHaveStyle({ backgroundColor: lightPageBackground });
+    expect(screen.getByTestId('home')).toHaveStyle({ backgroundColor: lightPageHex });
   });
 });
 

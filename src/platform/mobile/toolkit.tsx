@@ -1,18 +1,14 @@
 import { registerRootComponent } from 'expo';
 import type { Browser, FullScreenContent } from '../browser';
-import type { OpenPage, RootView, Toolkit } from '../toolkit';
+import type { OpenPage, RootView } from '../toolkit';
 import { Screen } from './screen';
-
-export interface FullScreenPage {
-  readonly content: FullScreenContent;
-  readonly closeByBackKey: () => void;
-}
+import type { FullScreenPage, ScreenToolkit } from './screen-toolkit';
 
 /**
  * Screens on React Native. The full-screen page is the main screen's one web view laid out edge to
  * edge without insets, since moving the view into a Modal would mount it anew and reload the page.
  */
-export class MobileToolkit implements Toolkit {
+export class MobileToolkit implements ScreenToolkit {
   private page: FullScreenPage | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly built = new WeakSet<Browser>();
@@ -46,7 +42,6 @@ export class MobileToolkit implements Toolkit {
 
   readonly fullScreenPage = (): FullScreenPage | undefined => this.page;
 
-  /** True the first time a browser's view is built on the screen. */
   firstBuild(browser: Browser): boolean {
     if (this.built.has(browser)) return false;
     this.built.add(browser);

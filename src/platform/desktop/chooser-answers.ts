@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
 import type { FileRequest, FileRequestHandler } from '../browser';
 import { errorText, type Log } from '../log';
-import { fileRequest, filesForPage } from '../shared/file-request';
-import type { ChromiumSession } from './session';
+import { fileRequest, filesForPage } from '../shared/file-input';
+import type { ChromiumSession } from './chromium';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
 export async function answerFileRequests(

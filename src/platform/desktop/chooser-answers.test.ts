@@ -7,8 +7,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FileRequest } from '../browser';
-import { answerFileRequests } from './file-requests';
-import { findChromium } from './session';
+import { answerFileRequests } from './chooser-answers';
+import { findChromium } from '../../../desktop/host-paths';
 
 declare global {
   interface Window {

@@ -1,20 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ExpectedFailure } from './log';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
-import { withinScreen, type PlaceMemory, type WindowPlace } from './window-place';
+import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
+import type { PlaceMemory } from './window-place';
 import { shortcutGuardSource } from './window-scripts';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
   /** The browser profile: cookies and DOM storage live here across restarts. */
   readonly profileDir: string;
-  /** A Chromium binary; found on PATH when absent. */
-  readonly executablePath?: string;
+  /** The Chromium binary to run. */
+  readonly executablePath: string;
   readonly remoteDebuggingPort?: number;
   readonly extraArgs?: readonly string[];
   /** The app window's inner size, in CSS pixels; a phone screen by default. */
@@ -32,14 +32,6 @@ export interface ChromiumSession {
   readonly cdp: CDPSession;
 }
 
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** A phone-sized screen, in CSS pixels. */
-export const phoneScreen: ScreenSize = { width: 390, height: 844 };
-
 export const appName = 'chat-shell';
 
 /** What an app window shows until its first page: Chromium opens app windows only on an address. */
@@ -54,30 +46,6 @@ export const quietChromiumArgs = [
   '--no-first-run',
   '--disable-sync',
 ];
-
-export function defaultProfileDir(): string {
-  const data = process.env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share');
-  return join(data, 'chat-shell', 'profile');
-}
-
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const setting = env.CHAT_SHELL_CHROMIUM;
-  if (setting !== undefined && setting !== '') return setting;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, fsConstants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new ExpectedFailure(
-    'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
-  );
-}
 
 /** Flags of every Chromium process started on the app's profile, the app window's and the view's. */
 export function appWindowArgs(): string[] {
@@ -152,7 +120,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
     );
   }
   const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath ?? findChromium(),
+    executablePath: options.executablePath,
     env: chromiumEnvWithoutHandoff(options.profileDir, options.env),
     headless: options.headless,
     chromiumSandbox,
@@ -219,57 +187,4 @@ export async function emulatePhone(cdp: CDPSession): Promise<void> {
     deviceScaleFactor: 0,
     mobile: true,
   });
-}
-
-/**
- * The window at the inner size asked for, else at the remembered size, else a phone screen's; at
- * the remembered place, kept on the screen, which may have changed since the last run. A window
- * manager's frame counts in Chromium's window size: an inner size grows the window by what it takes.
- */
-async function placeWindow(
-  page: Page,
-  cdp: CDPSession,
-  { windowSize, placeMemory }: ChromiumOptions,
-): Promise<void> {
-  const remembered = placeMemory?.latest;
-  const { inner, area } = await page.evaluate(() => {
-    const { availLeft, availTop, availWidth, availHeight } = screen as Screen & {
-      availLeft: number;
-      availTop: number;
-    };
-    return {
-      inner: { width: innerWidth, height: innerHeight },
-      area: { left: availLeft, top: availTop, width: availWidth, height: availHeight },
-    };
-  });
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const outer: WindowPlace = {
-    left: bounds.left ?? 0,
-    top: bounds.top ?? 0,
-    width: bounds.width ?? inner.width,
-    height: bounds.height ?? inner.height,
-  };
-  const innerSize = windowSize ?? (remembered === undefined ? phoneScreen : undefined);
-  const sized =
-    innerSize === undefined
-      ? {
-          ...outer,
-          width: remembered?.width ?? outer.width,
-          height: remembered?.height ?? outer.height,
-        }
-      : {
-          ...outer,
-          width: outer.width + innerSize.width - inner.width,
-          height: outer.height + innerSize.height - inner.height,
-        };
-  let wanted: Partial<WindowPlace> = { width: sized.width, height: sized.height };
-  if (remembered !== undefined) {
-    const kept = withinScreen({ ...sized, left: remembered.left, top: remembered.top }, area);
-    // A size asked for on the command line stands as asked, even beyond the screen.
-    wanted =
-      windowSize === undefined ? kept : { ...kept, width: sized.width, height: sized.height };
-  }
-  const keys = Object.keys(wanted) as (keyof WindowPlace)[];
-  if (keys.every((key) => wanted[key] === outer[key])) return;
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
 }

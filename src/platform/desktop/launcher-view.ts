@@ -1,14 +1,13 @@
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { track } from './children';
+import { track } from '../../../desktop/children';
 import {
   appWindowArgs,
   chromiumSandbox,
   emulatePhone,
-  findChromium,
   type ChromiumOptions,
   type ChromiumSession,
-} from './session';
+} from './chromium';
 import { browserViewScriptSource, closeViewBinding, shortcutGuardSource } from './window-scripts';
 
 /** What the view's window shows until its page: nothing, not even a title. */
@@ -19,7 +18,7 @@ const viewPlaceholder = 'data:text/html,<title></title>';
  * at its size, with none of the app page's scripts or interception. There is one at a time: an
  * address launched while it is open opens in it.
  */
-export class BrowserView {
+export class LauncherView {
   private view: Promise<Page> | undefined;
   private shown: Promise<void> = Promise.resolve();
 
@@ -93,7 +92,7 @@ export class BrowserView {
       predicate: (page) => page.url() === viewPlaceholder,
     });
     const child = spawn(
-      this.options.executablePath ?? findChromium(),
+      this.options.executablePath,
       [
         ...(chromiumSandbox ? [] : ['--no-sandbox']),
         ...appWindowArgs(),

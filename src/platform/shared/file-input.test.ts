@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileRequest } from '../browser';
-import { fileRequest, filesForPage, type FileInput } from './file-request';
+import { fileRequest, filesForPage, type FileInput } from './file-input';
 
 describe("the file request of the page's input", () => {
   it.each<readonly [string, FileInput, FileRequest]>([

@@ -13,7 +13,7 @@ export const allowsFullscreenVideo = false;
 export const stoppedMessage = 'This page stopped working. Tap to load it again.';
 
 /** The one web view of a browser; its props follow the browser's state. */
-export function BrowserView({ browser }: { readonly browser: MobileBrowser }) {
+export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
   const state = useSyncExternalStore(browser.subscribe, browser.snapshot);
   return (
     <>

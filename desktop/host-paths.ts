@@ -1,0 +1,30 @@
+import { accessSync, constants as fsConstants } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { ExpectedFailure } from '../src/platform/desktop/log';
+
+/** Where the app keeps its browser profile on this machine, as XDG places an app's data. */
+export function defaultProfileDir(): string {
+  const data = process.env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share');
+  return join(data, 'chat-shell', 'profile');
+}
+
+/** The Chromium this machine has: the one the environment names, else the first on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const setting = env.CHAT_SHELL_CHROMIUM;
+  if (setting !== undefined && setting !== '') return setting;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, fsConstants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new ExpectedFailure(
+    'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
+  );
+}

@@ -1,0 +1,23 @@
+import type { Log } from '../src/platform/log';
+import { logOnce, unwaitedErrorLine } from '../src/platform/desktop/log';
+
+/** Marks an error that the app's own uncaught-error report has written to the log. */
+export const reportedAsUncaught = 'reportedAsUncaught';
+
+/**
+ * Errors of requests that nobody waits for go to the log as uncaught errors and the app goes on,
+ * where Node would otherwise end the process, until the app is ending. Returns the way to stop.
+ */
+export function reportUncaughtErrors(log: Log, ending: () => boolean = () => false): () => void {
+  const report = (error: unknown): void => {
+    if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
+    // Requests cut off by the app's own end are no failures.
+    if (!ending()) logOnce(log, error, unwaitedErrorLine(error));
+  };
+  process.prependListener('unhandledRejection', report);
+  process.prependListener('uncaughtException', report);
+  return () => {
+    process.off('unhandledRejection', report);
+    process.off('uncaughtException', report);
+  };
+}
