@@ -163,6 +163,17 @@ export const browserContract = {
     await t.addressIs('/');
   },
 
+  'a script address runs in the page and is not offered': async (t) => {
+    await t.start('/');
+    await t.page.run(
+      "document.body.prepend(Object.assign(document.createElement('a'), { id: 'script', href: 'javascript:void (document.title = \"ran\")', textContent: 'Run' }))",
+    );
+    await t.page.tap('#script');
+    await eventually(async () => t.expect(await t.page.read('document.title')).toBe('ran'));
+    await t.offeredOnly();
+    await t.addressIs('/');
+  },
+
   "a frame's own navigation stays in its frame": async (t) => {
     await t.start('/');
     await t.page.run(

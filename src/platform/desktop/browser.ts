@@ -10,7 +10,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
-import { webSchemes } from '../shared/schemes';
+import { schemeKind } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
@@ -20,7 +20,7 @@ import { FrameTaps } from './frame-taps';
 import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
 import { RequestQueue } from './request-queue';
-import { addPageScripts, browserSchemes, type PageMessage } from './page-script';
+import { addPageScripts, type PageMessage } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './chromium';
 import type { DesktopWindow } from './app-window';
 
@@ -191,7 +191,7 @@ export class DesktopBrowser implements Browser {
    * the one the gate took as the page asked, else a fresh one in any frame.
    */
   private async offerFromPage(navigation: OfferedNavigation, tapped = false): Promise<void> {
-    if (!tapped && navigation.kind !== 'download' && handedToDesktop(navigation.address)) {
+    if (!tapped && navigation.kind !== 'download' && schemeKind(navigation.address) === 'app') {
       if (!(await this.handOffs.allowed())) return;
     }
     this.offer(navigation);
@@ -217,8 +217,9 @@ export class DesktopBrowser implements Browser {
    * frame; a web address is offered (the gate has stopped one to the wiki page).
    */
   private async movedByFrame(address: string): Promise<void> {
-    if (!handedToDesktop(address)) {
-      if (webSchemes.includes(new URL(address).protocol)) this.offer({ kind: 'address', address });
+    const kind = schemeKind(address);
+    if (kind !== 'app') {
+      if (kind === 'web') this.offer({ kind: 'address', address });
       return;
     }
     if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer({ kind: 'address', address });
@@ -229,10 +230,4 @@ export class DesktopBrowser implements Browser {
     if (event.url === '' || event.url === 'about:blank') return;
     this.offer({ kind: 'address', address: event.url });
   }
-}
-
-/** An address Chromium does not load itself, which only another app could take; not about:blank. */
-function handedToDesktop(address: string): boolean {
-  const { protocol } = new URL(address);
-  return protocol !== 'about:' && !browserSchemes.includes(protocol);
 }

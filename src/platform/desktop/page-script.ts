@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
-import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 
 /** Messages from the page's side of the binding to Node. */
 export type PageMessage =
   { readonly type: 'back' } | { readonly type: 'fullscreen'; readonly on: boolean };
 
 export const bindingName = '__chatShell';
-
-/**
- * Schemes whose addresses Chromium loads itself; an address of any other is handed to the app.
- * about:blank is not among them: it would replace the chat page.
- */
-export const browserSchemes: readonly string[] = [...webSchemes, ...pageOwnSchemes];
 
 /**
  * Any script of the page can call the binding, so a message is taken only in the page script's

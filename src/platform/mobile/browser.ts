@@ -16,7 +16,7 @@ import { fileRequest, filesForPage } from '../shared/file-input';
 import { fullScreenChanged } from '../shared/full-screen';
 import { HandOffs, tapMs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';
-import { pageOwnSchemes, schemeOf, webSchemes } from '../shared/schemes';
+import { schemeKind } from '../shared/schemes';
 import {
   deliverFiles,
   filePiece,
@@ -283,20 +283,18 @@ export class MobileBrowser implements Browser {
   shouldStart(request: StartRequest): boolean {
     const address = request.url;
     const type = request.navigationType ?? '';
-    const scheme = schemeOf(address);
-    // about: is the web view's own empty page.
-    const pageOwn = scheme === 'about:' || pageOwnSchemes.includes(scheme);
+    const kind = schemeKind(address);
     // A frame's own navigation stays in its frame, but no frame can show an app's address: one that
     // a tap in the frame asks for is offered. Android's web view offers frames only other schemes.
     if (request.isTopFrame === false) {
-      if (type !== 'click' || pageOwn || webSchemes.includes(scheme)) return true;
+      if (type !== 'click' || kind !== 'app') return true;
       this.offer({ kind: 'address', address });
       return false;
     }
     if (this.ownLoads.take(address) !== undefined) return true;
     if (this.sourceLoad === loadKey(address)) return true;
     if (historyNavigationTypes.includes(type)) return true;
-    if (pageOwn) return true;
+    if (kind === 'pageOwn' || kind === 'empty') return true;
     if (this.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
@@ -316,7 +314,7 @@ export class MobileBrowser implements Browser {
    * after a real tap somewhere in the page, once for each tap.
    */
   private offerAddress(address: string): void {
-    if (!this.loadsBySource || webSchemes.includes(schemeOf(address))) {
+    if (!this.loadsBySource || schemeKind(address) === 'web') {
       this.offer({ kind: 'address', address });
       return;
     }
@@ -362,7 +360,7 @@ export class MobileBrowser implements Browser {
     if (message.type === 'file') void this.answerFileRequest(message);
     else if (message.type === 'fullscreen') {
       fullScreenChanged(message.on, this.fullScreenHandler, this, this.log);
-    } else if (webSchemes.includes(schemeOf(message.url)) || message.tap) {
+    } else if (schemeKind(message.url) === 'web' || message.tap) {
       this.formPosting(message.id, message.url);
     } else this.dropped(`a form sent to ${message.url} with no tap right before`);
   }
@@ -378,7 +376,7 @@ export class MobileBrowser implements Browser {
   loadStarted(address: string): void {
     this.shown = address;
     // An error page is not the page the load went for; the engine may yet offer its last redirect.
-    if (webSchemes.includes(schemeOf(address))) this.sourceLoad = undefined;
+    if (schemeKind(address) === 'web') this.sourceLoad = undefined;
     this.ownLoads.take(address);
     this.handlers?.pageStarted(address);
   }
