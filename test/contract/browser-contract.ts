@@ -154,6 +154,19 @@ export const browserContract = {
     await t.addressIs('/');
   },
 
+  'an empty new window is nothing and not offered': async (t) => {
+    await t.start('/');
+    for (const address of ['', 'about:blank']) {
+      await t.page.run(
+        `document.body.prepend(Object.assign(document.createElement('button'), { id: 'empty-window', textContent: 'Open', onclick: () => window.open(${JSON.stringify(address)}) }))`,
+      );
+      await t.page.tap('#empty-window');
+      await t.page.run("document.querySelector('#empty-window').remove()");
+    }
+    await t.offeredOnly();
+    await t.addressIs('/');
+  },
+
   'an app address is offered and the page still takes taps': async (t) => {
     await t.start('/');
     await t.page.tap('#pay');

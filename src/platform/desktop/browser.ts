@@ -10,6 +10,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
+import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
@@ -226,8 +227,7 @@ export class DesktopBrowser implements Browser {
   }
 
   private windowOpened(event: { url: string }): void {
-    // An empty new window has no address to load.
-    if (event.url === '' || event.url === 'about:blank') return;
+    if (isEmptyWindow(event.url)) return;
     this.offer({ kind: 'address', address: event.url });
   }
 }

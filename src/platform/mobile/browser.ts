@@ -16,6 +16,7 @@ import { fileRequest, filesForPage } from '../shared/file-input';
 import { fullScreenChanged } from '../shared/full-screen';
 import { HandOffs, tapMs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';
+import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind } from '../shared/schemes';
 import {
   deliverFiles,
@@ -304,7 +305,7 @@ export class MobileBrowser implements Browser {
 
   /** A new window the page asked for: offered like a navigation, to load in this one browser. */
   openWindow(targetUrl: string): void {
-    if (targetUrl === '' || targetUrl === 'about:blank') return;
+    if (isEmptyWindow(targetUrl)) return;
     this.offerAddress(targetUrl);
   }
 
