@@ -2,7 +2,8 @@
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
-import { NavigationGate, watchNetwork } from '../src/platform/desktop/navigation-gate';
+import { NavigationGate } from '../src/platform/desktop/navigation-gate';
+import { watchNetwork } from '../src/platform/desktop/unseen-navigations';
 import { addPageScripts } from '../src/platform/desktop/page-script';
 import type { NavigationHandlers } from '../src/platform/browser';
 import { launchChromium, type ChromiumSession } from '../src/platform/desktop/chromium';
@@ -31,7 +32,9 @@ async function gateAll({ cdp }: ChromiumSession, heldPrefix: string): Promise<vo
   const nothing = (): void => undefined;
   const handlers: NavigationHandlers = {
     navigationRequested: (navigation) => {
-      if (navigation.kind === 'request') void gate.load(cdp, navigation, gate.claim(navigation));
+      if (navigation.kind !== 'request') return;
+      const load = { ...navigation, answers: navigation };
+      void gate.load(cdp, load, gate.claim(load));
     },
     progressChanged: nothing,
     pageStarted: nothing,

@@ -211,7 +211,8 @@ export const browserContract = {
     // Allowed as the shell allows it: loaded with the request's own method, headers and body.
     if (post?.kind === 'request') {
       const { address, method, headers, body } = post;
-      void t.browser.load({ address, method, headers, ...(body === undefined ? {} : { body }) });
+      const load = { address, method, headers, answers: post };
+      void t.browser.load({ ...load, ...(body === undefined ? {} : { body }) });
     }
     await t.addressIs('/echo');
     t.expect(await t.page.read("document.querySelector('#method').textContent")).toBe('POST');

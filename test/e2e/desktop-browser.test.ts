@@ -6,7 +6,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { DesktopBrowserComponent } from '../../src/platform/desktop/browser';
 import { DesktopWindow } from '../../src/platform/desktop/app-window';
 import { findChromium } from '../../desktop/host-paths';
-import { creationSettings } from '../../src/shell/browser-setup';
+import { applyVerdict, creationSettings } from '../../src/shell/browser-setup';
 import { handlersFor } from '../fake-platform';
 
 const cleanUp: (() => Promise<unknown>)[] = [];
@@ -68,12 +68,12 @@ describe('the desktop browser', () => {
   ])('%s', async (_case, delay, referrers, path) => {
     const { site, browser, page } = await bareBrowser();
     const start = site.url('/navigate?to=%2Fecho');
-    // The shell's own rule: load what is offered, with its method, headers and body.
+    const allowLate = async () => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return 'allow' as const;
+    };
     await browser.setNavigationHandlers(
-      handlersFor(async (navigation) => {
-        await new Promise((resolve) => setTimeout(resolve, delay));
-        if (navigation.kind === 'request') void browser.load(navigation);
-      }),
+      handlersFor((navigation) => applyVerdict(browser, navigation, allowLate, { line: () => {} })),
     );
     await browser.load({ address: start, method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
@@ -82,6 +82,18 @@ describe('the desktop browser', () => {
     expect(site.requests.filter((request) => request.path === path)).toHaveLength(1);
     const referrer = await page.evaluate(() => document.referrer);
     expect(referrers.map((r) => site.url(r))).toEqual(referrer === '' ? [] : [referrer]);
+  });
+
+  it('sends a load of its own with the method, headers and body it asks for', async () => {
+    const { site, browser, page } = await bareBrowser();
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    void browser.load({ address: site.url('/echo'), method: 'POST', headers, body: 'note=own' });
+    await page.locator('#method').waitFor();
+    expect(await page.locator('#method').textContent()).toBe('POST');
+    expect(await page.locator('#fields').textContent()).toBe('note: own');
+    expect(site.requests.filter((request) => request.path === '/echo')).toEqual([
+      { method: 'POST', path: '/echo' },
+    ]);
   });
 
   it("drops the page's request when the handler loads nothing", async () => {

@@ -8,6 +8,7 @@ import type {
   NavigationHandlers,
   OfferedNavigation,
 } from '../browser';
+import type { Protocol } from 'playwright-core/types/protocol';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
 import { isEmptyWindow } from '../shared/new-window';
@@ -20,6 +21,7 @@ import { answerFileRequests } from './chooser-answers';
 import { FrameTaps } from './frame-taps';
 import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
+import type { AddressNavigation } from './unseen-navigations';
 import { RequestQueue } from './request-queue';
 import { addPageScripts, type PageMessage } from './page-script';
 import { appPlaceholder, type ChromiumSession } from './chromium';
@@ -67,7 +69,7 @@ export class DesktopBrowser implements Browser {
         handlers: () => this.handlers,
         offerFromPage: (navigation, tapped) =>
           void this.offerFromPage(navigation, tapped).catch(this.uncaught),
-        notFromPage: (address) => void this.movedByFrame(address).catch(this.uncaught),
+        notFromPage: (navigation) => void this.movedByFrame(navigation).catch(this.uncaught),
         failed: this.uncaught,
       },
       heldPrefix,
@@ -217,16 +219,16 @@ export class DesktopBrowser implements Browser {
    * (the page's own moves were stopped by the gate): an app address is taken only from a tap in a
    * frame; a web address is offered (the gate has stopped one to the wiki page).
    */
-  private async movedByFrame(address: string): Promise<void> {
-    const kind = schemeKind(address);
+  private async movedByFrame(navigation: AddressNavigation): Promise<void> {
+    const kind = schemeKind(navigation.address);
     if (kind !== 'app') {
-      if (kind === 'web') this.offer({ kind: 'address', address });
+      if (kind === 'web') this.offer(navigation);
       return;
     }
-    if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer({ kind: 'address', address });
+    if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer(navigation);
   }
 
-  private windowOpened(event: { url: string }): void {
+  private windowOpened(event: Protocol.Page.windowOpenPayload): void {
     if (isEmptyWindow(event.url)) return;
     this.offer({ kind: 'address', address: event.url });
   }

@@ -7,6 +7,7 @@ import { ExpectedFailure } from './log';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
+import { refuseSignIns } from './sign-in';
 import { shortcutGuardSource } from './window-scripts';
 
 export interface ChromiumOptions {
@@ -97,6 +98,7 @@ function prepareProfile(dir: string): void {
 export async function launchChromium(options: ChromiumOptions): Promise<ChromiumSession> {
   boundPlaywrightMemory();
   prepareProfile(options.profileDir);
+  refuseSignIns(options.profileDir);
   const remembered = options.placeMemory?.latest;
   const size = options.windowSize ?? remembered ?? phoneScreen;
   const args = [

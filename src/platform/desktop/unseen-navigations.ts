@@ -1,0 +1,170 @@
+import type { Protocol } from 'playwright-core/types/protocol';
+import type { NavigationHandlers, OfferedNavigation } from '../browser';
+import { OwnLoads } from '../shared/own-loads';
+import { webSchemes } from '../shared/schemes';
+import type { ChromiumSession } from './chromium';
+
+type Cdp = ChromiumSession['cdp'];
+
+export type AddressNavigation = OfferedNavigation & { readonly kind: 'address' };
+
+/** Navigation types that Chromium starts itself, never offered. */
+const browserOwnNavigations = new Set<
+  Protocol.Page.frameStartedNavigatingPayload['navigationType']
+>([
+  'reload',
+  'reloadBypassingCache',
+  'restore',
+  'restoreWithPost',
+  'historyDifferentDocument',
+  'sameDocument',
+]);
+
+/** How long a navigation the app let go, or a document asked for, may take to start. */
+const startLimitMs = 5000;
+
+/**
+ * How long the page's requests to the held prefix (the wiki page) wait before they go out: long
+ * enough that a redirect or another site's frame moving the page there is stopped before it commits.
+ */
+const heldLatencyMs = 1500;
+
+export interface UnseenEvents {
+  /** The shell's navigation handlers, as they are set now. */
+  readonly handlers: () => NavigationHandlers | undefined;
+  /** A navigation of the page that Chromium dropped, or that was stopped, offered as the page's. */
+  readonly offerFromPage: (navigation: OfferedNavigation) => void;
+  /** A navigation of the top page that the page did not start: another site's frame moved it. */
+  readonly notFromPage: (navigation: AddressNavigation) => void;
+}
+
+/**
+ * The top page's navigations that the gate in the page cannot see, taken from the browser's
+ * network and page events: a server redirect, and another site's frame (or another DevTools
+ * client) moving the page. The page's requests to the held prefix are kept waiting so that a
+ * navigation there can be stopped before it commits.
+ */
+export class UnseenNavigations {
+  /** Top-page navigations the app let go, waiting for Chromium to start them. */
+  private readonly lettingGo = new OwnLoads<true>();
+  /** Navigations the page did not start that go on, offered: a load answering one is spent. */
+  private readonly goingOn = new WeakSet<OfferedNavigation>();
+  /** The main frame's document requests in flight, by request id. */
+  private readonly documents = new Set<string>();
+
+  constructor(
+    private readonly events: UnseenEvents,
+    /** Addresses that start with it (the wiki page) are held back by the network, as said above. */
+    private readonly heldPrefix: string | undefined,
+    private readonly mainFrameId: () => string,
+  ) {}
+
+  /** Listens on the page's session; `documentDone` hears of each top document's response or end. */
+  attach(cdp: Cdp, documentDone: () => void): Promise<void> {
+    cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      if (frameId !== this.mainFrameId() || browserOwnNavigations.has(navigationType)) return;
+      if (this.lettingGo.take(url) === undefined) this.notFromPage(cdp, url);
+    });
+    cdp.on('Network.requestWillBeSent', (event) => this.requestSent(cdp, event));
+    const done = (requestId: string): void => {
+      if (this.documents.delete(requestId)) documentDone();
+    };
+    cdp.on('Network.responseReceived', ({ requestId }) => done(requestId));
+    cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+      if (this.documents.has(requestId) && canceled !== true) {
+        this.events.handlers()?.loadFailed('network', errorText);
+      }
+      done(requestId);
+    });
+    return watchNetwork(cdp, this.heldPrefix);
+  }
+
+  /** A navigation of the top page the app lets go: Chromium's start of it is not another's. */
+  letGo(address: string): () => void {
+    return expire(this.lettingGo.add(address, true));
+  }
+
+  /** Whether the load answers a navigation that went on by itself, which it then need not load. */
+  spent(answers: OfferedNavigation | undefined): boolean {
+    return answers !== undefined && this.goingOn.delete(answers);
+  }
+
+  /**
+   * A navigation of the top page that the page did not start: another site's frame moved it, or
+   * another DevTools client did. One to the held prefix is stopped, which the network's hold
+   * lets happen before it commits, and offered; any other goes on and is offered as going on.
+   */
+  private notFromPage(cdp: Cdp, address: string): void {
+    const target = URL.parse(address);
+    if (target === null) return;
+    const navigation: AddressNavigation = { kind: 'address', address: target.href };
+    if (!webSchemes.includes(target.protocol)) {
+      this.events.notFromPage(navigation);
+    } else if (this.held(target)) {
+      stopThen(cdp, () => this.events.notFromPage(navigation));
+    } else {
+      this.goingOn.add(navigation);
+      this.events.notFromPage(navigation);
+    }
+  }
+
+  private requestSent(cdp: Cdp, event: Protocol.Network.requestWillBeSentPayload): void {
+    if (event.frameId !== this.mainFrameId() || event.type !== 'Document') return;
+    this.documents.add(event.requestId);
+    if (event.redirectResponse === undefined) return;
+    const target = URL.parse(event.request.url + (event.request.urlFragment ?? ''));
+    if (target === null) return;
+    const navigation: AddressNavigation = { kind: 'address', address: target.href };
+    if (!webSchemes.includes(target.protocol)) {
+      // Chromium drops a redirect to a scheme it does not load; the page stays.
+      this.events.offerFromPage(navigation);
+    } else if (this.held(target)) {
+      // Held back by the network, so it is stopped before anything of it shows.
+      stopThen(cdp, () => this.events.offerFromPage(navigation));
+    }
+  }
+
+  private held(target: URL): boolean {
+    return this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix);
+  }
+}
+
+function expire(forget: () => void): () => void {
+  setTimeout(forget, startLimitMs).unref();
+  return forget;
+}
+
+/**
+ * Stops the page's navigation, then offers it. Chromium may refuse the stop while it swaps the
+ * page's document; the navigation is offered all the same.
+ */
+function stopThen(cdp: Cdp, offer: () => void): void {
+  void cdp
+    .send('Page.stopLoading')
+    .catch(() => undefined)
+    .then(offer);
+}
+
+/** The network's events, with the page's requests to the held prefix kept waiting. */
+export async function watchNetwork(cdp: Cdp, heldPrefix: string | undefined): Promise<void> {
+  await cdp.send('Network.enable');
+  if (heldPrefix === undefined) return;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: [
+      {
+        urlPattern: prefixPattern(heldPrefix),
+        latency: heldLatencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      },
+    ],
+  });
+}
+
+/** The URL pattern of every address that starts like the prefix (and some that go on past it). */
+export function prefixPattern(prefix: string): string {
+  const url = new URL(prefix);
+  const path = url.pathname.replace(/[\\*+?(){}:]/g, (c) => `\\${c}`);
+  return `${url.protocol}//${url.host}${path}*`;
+}
