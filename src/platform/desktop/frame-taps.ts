@@ -1,4 +1,5 @@
 import type { CDPSession, Frame } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { tapMs } from '../shared/hand-offs';
 import type { ChromiumSession } from './chromium';
 
@@ -30,12 +31,7 @@ async function addTapScript(cdp: CDPSession): Promise<void> {
   });
 }
 
-interface FrameTree {
-  frame: { id: string };
-  childFrames?: FrameTree[];
-}
-
-function framesOf({ frame, childFrames = [] }: FrameTree): string[] {
+function framesOf({ frame, childFrames = [] }: Protocol.Page.FrameTree): string[] {
   return [frame.id, ...childFrames.flatMap(framesOf)];
 }
 
