@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoSite } from '../../demo-site/server';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import { DesktopWindow } from '../../src/platform/desktop/app-window';
 import { findChromium } from '../../desktop/host-paths';
@@ -10,8 +11,11 @@ import { runLauncherContract, type LauncherFixture } from './launcher-contract';
 const desktop: LauncherFixture = {
   binding: 'desktop',
   async create() {
-    const xdg = await throwAwayDesktop({ handledSchemes: ['alipays'] });
-    // Never opened: an app's address needs no browser.
+    const [xdg, site] = await Promise.all([
+      throwAwayDesktop({ handledSchemes: ['alipays'] }),
+      startDemoSite(),
+    ]);
+    // Chromium starts only for the launcher's view: an app's address needs no browser.
     const window = new DesktopWindow({
       headless: true,
       profileDir: join(xdg.dir, 'profile'),
@@ -19,8 +23,19 @@ const desktop: LauncherFixture = {
     });
     return {
       launcher: new DesktopLauncher(window, xdg),
+      webPage: new URL(site.url('/wiki/chat-help')),
       opened: async () => (await xdg.handlerRuns()).flat(),
-      close: () => xdg.close(),
+      inAppViews: async () => {
+        const { context, page } = await window.ready();
+        return context
+          .pages()
+          .filter((view) => view !== page)
+          .map((view) => view.url());
+      },
+      close: async () => {
+        await window.close();
+        await Promise.all([site.close(), xdg.close()]);
+      },
     };
   },
 };

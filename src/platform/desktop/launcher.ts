@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
 import { track } from '../../../desktop/children';
+import { launcherOf } from '../shared/launch';
 import { ExpectedFailure } from './log';
 import type { DesktopWindow } from './app-window';
 
@@ -42,21 +43,21 @@ export function openWithSystemHandler(
 }
 
 /**
- * The launcher in the app's own Chromium: a web address for the default style opens in a window of
- * its own over the app, which the user closes to come back; anything else goes to the desktop.
+ * The launcher in the app's own Chromium: its view is a window of its own over the app, which the
+ * user closes to come back; the system is the desktop's handler for the scheme.
  */
 export class DesktopLauncher implements Launcher {
-  constructor(
-    private readonly window: DesktopWindow,
-    private readonly options: SystemHandlerOptions = {},
-  ) {}
+  private readonly launcher: Launcher;
 
-  async open(address: URL, style: LaunchStyle): Promise<boolean> {
-    if (style === 'launcherDefault' && /^https?:/.test(address.href)) {
-      await this.window.launcherView.show(address.href);
-      return true;
-    }
-    return openWithSystemHandler(address, this.options);
+  constructor(window: DesktopWindow, options: SystemHandlerOptions = {}) {
+    this.launcher = launcherOf({
+      inAppView: (address) => window.launcherView.show(address.href),
+      system: (address) => openWithSystemHandler(address, options),
+    });
+  }
+
+  open(address: URL, style: LaunchStyle): Promise<boolean> {
+    return this.launcher.open(address, style);
   }
 }
 

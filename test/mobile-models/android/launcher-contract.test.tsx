@@ -8,6 +8,7 @@ const android: LauncherFixture = {
   create() {
     const phone = device();
     phone.intents.length = 0;
+    phone.customTabs.length = 0;
     phone.installedSchemes.clear();
     phone.installedSchemes.add('alipays');
     const { mobileLauncher } = jest.requireActual<typeof MobileLauncher>(
@@ -15,7 +16,9 @@ const android: LauncherFixture = {
     );
     return Promise.resolve({
       launcher: mobileLauncher,
+      webPage: new URL('https://docs.example.com/wiki/chat-help'),
       opened: () => Promise.resolve([...phone.intents]),
+      inAppViews: () => Promise.resolve(phone.customTabs.map(({ url }) => url)),
       close: () => Promise.resolve(),
     });
   },

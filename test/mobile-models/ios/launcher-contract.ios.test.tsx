@@ -16,7 +16,9 @@ const ios: LauncherFixture = {
     );
     return {
       launcher: mobileLauncher,
+      webPage: new URL('https://docs.example.com/wiki/chat-help'),
       opened: () => Promise.resolve([...device.opened]),
+      inAppViews: () => Promise.resolve([...device.browserViews]),
       close: () => rm(caches, { recursive: true, force: true }),
     };
   },
