@@ -103,13 +103,19 @@ function recordingFullScreen(): FullScreenHandler & { readonly calls: string[] }
   return { calls, entered: () => void calls.push('entered'), left: () => void calls.push('left') };
 }
 
-function recordingFiles(answer: (request: FileRequest) => Promise<readonly string[]>) {
+/** Sets a file handler that records each request and answers as given, and starts on the chat page. */
+async function startAnsweringFiles(
+  t: Contract,
+  answer: (request: FileRequest) => Promise<readonly string[]>,
+): Promise<readonly FileRequest[]> {
   const requests: FileRequest[] = [];
   const handler: FileRequestHandler = (request) => {
     requests.push(request);
     return answer(request);
   };
-  return { requests, handler };
+  void t.browser.setFileRequestHandler(handler);
+  await t.start('/');
+  return requests;
 }
 
 const fileNames = (input: string) =>
@@ -263,14 +269,12 @@ export const browserContract = {
   },
 
   'a file request carries what the input asks for': async (t) => {
-    const files = recordingFiles(() => Promise.resolve([]));
-    void t.browser.setFileRequestHandler(files.handler);
-    await t.start('/');
+    const requests = await startAnsweringFiles(t, () => Promise.resolve([]));
     await t.page.tap('#pdf');
-    await eventually(() => t.expect(files.requests).toHaveLength(1));
+    await eventually(() => t.expect(requests).toHaveLength(1));
     await t.page.tap('#several');
     await eventually(() =>
-      t.expect(files.requests).toEqual([
+      t.expect(requests).toEqual([
         { acceptTypes: ['application/pdf'], allowMultiple: false },
         { acceptTypes: [], allowMultiple: true },
       ]),
@@ -278,19 +282,42 @@ export const browserContract = {
   },
 
   "a chosen file reaches the page's input": async (t) => {
-    const files = recordingFiles(() => Promise.resolve([t.under.file.uri]));
-    void t.browser.setFileRequestHandler(files.handler);
-    await t.start('/');
+    await startAnsweringFiles(t, () => Promise.resolve([t.under.file.uri]));
     await t.page.tap('#pdf');
     await eventually(async () =>
       t.expect(await t.page.read(fileNames('#pdf'))).toEqual([t.under.file.name]),
     );
   },
 
+  'one file request at a time: one while the handler is busy gets nothing and one line': async (
+    t,
+  ) => {
+    let answer = (_uris: readonly string[]): void => {};
+    const requests = await startAnsweringFiles(
+      t,
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await t.page.tap('#pdf');
+    await eventually(() => t.expect(requests).toHaveLength(1));
+    await t.page.tap('#several');
+    await eventually(() =>
+      t
+        .expect(t.under.log)
+        .toEqual(['The page asked for a file while the picker was open: nothing was chosen']),
+    );
+    t.expect(requests).toHaveLength(1);
+    // The first request still gets its answer.
+    answer([t.under.file.uri]);
+    await eventually(async () =>
+      t.expect(await t.page.read(fileNames('#pdf'))).toEqual([t.under.file.name]),
+    );
+    t.expect(await t.page.read(fileNames('#several'))).toEqual([]);
+  },
+
   'a failing file handler answers "nothing chosen" with one log line': async (t) => {
-    const files = recordingFiles(() => Promise.reject(new Error('no picker here')));
-    void t.browser.setFileRequestHandler(files.handler);
-    await t.start('/');
+    const requests = await startAnsweringFiles(t, () =>
+      Promise.reject(new Error('no picker here')),
+    );
     await t.page.tap('#pdf');
     await eventually(() => t.expect(t.under.log).toHaveLength(1));
     t.expect(t.under.log[0]).toMatch(failedFileRequest);
@@ -298,7 +325,7 @@ export const browserContract = {
     // The page's request was answered, so the next one reaches the handler too.
     await t.page.tap('#pdf');
     await eventually(() => t.expect(t.under.log).toHaveLength(2));
-    t.expect(files.requests).toHaveLength(2);
+    t.expect(requests).toHaveLength(2);
   },
 } satisfies Record<string, Row>;
 

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
 import type { FileRequest, FileRequestHandler } from '../browser';
 import { errorText, type Log } from '../log';
-import { fileRequest, filesForPage } from '../shared/file-input';
+import { fileRequest, filesForPage, OnePickerAtATime } from '../shared/file-input';
 import type { ChromiumSession } from './chromium';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
@@ -11,16 +11,12 @@ export async function answerFileRequests(
   handler: FileRequestHandler,
   log: Log,
 ): Promise<void> {
-  let answering = false;
+  const pickers = new OnePickerAtATime(log);
   page.on('filechooser', (chooser) => {
-    // One picker at a time: a request while one is open gets nothing, as a dismissed chooser.
-    if (answering) {
-      log.line('The page asked for a file while the picker was open: nothing was chosen');
-      void answerNothing(chooser, log);
-      return;
-    }
-    answering = true;
-    void answer(chooser, handler, log).finally(() => (answering = false));
+    void pickers.answer(
+      () => answer(chooser, handler, log),
+      () => answerNothing(chooser, log),
+    );
   });
   // Playwright turns its interception on in the background; until then no chooser may show either.
   await cdp.send('Page.enable');

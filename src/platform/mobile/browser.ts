@@ -12,7 +12,7 @@ import type {
 } from '../browser';
 import { errorText, type Log } from '../log';
 import type { OpenedFile } from './file-reader';
-import { fileRequest, filesForPage } from '../shared/file-input';
+import { fileRequest, filesForPage, OnePickerAtATime } from '../shared/file-input';
 import { fullScreenChanged } from '../shared/full-screen';
 import { HandOffs, tapMs } from '../shared/hand-offs';
 import { loadKey, OwnLoads } from '../shared/own-loads';
@@ -169,6 +169,7 @@ export class MobileBrowser implements Browser {
   /** When the page-side script of any frame last told of a real tap or key press. */
   private lastTap = -Infinity;
   private readonly handOffs: HandOffs;
+  private readonly pickers: OnePickerAtATime;
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
 
@@ -181,6 +182,7 @@ export class MobileBrowser implements Browser {
   ) {
     this.pageScript = pageScript(secret);
     this.handOffs = new HandOffs(() => this.takeTap(), log);
+    this.pickers = new OnePickerAtATime(log);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -358,8 +360,12 @@ export class MobileBrowser implements Browser {
     if (origin === undefined || origin !== originOf(this.shown)) {
       return this.dropped(`from ${sender}, not the page's own origin`);
     }
-    if (message.type === 'file') void this.answerFileRequest(message);
-    else if (message.type === 'fullscreen') {
+    if (message.type === 'file') {
+      void this.pickers.answer(
+        () => this.answerFileRequest(message),
+        () => this.deliver(message.id, []),
+      );
+    } else if (message.type === 'fullscreen') {
       fullScreenChanged(message.on, this.fullScreenHandler, this, this.log);
     } else if (schemeKind(message.url) === 'web' || message.tap) {
       this.formPosting(message.id, message.url);
@@ -478,7 +484,11 @@ export class MobileBrowser implements Browser {
       (uri, index) => this.sendFile(message.id, index, uri),
       this.log,
     );
-    this.withView((view) => view.injectJavaScript(deliverFiles(message.id, files)));
+    this.deliver(message.id, files);
+  }
+
+  private deliver(id: number, files: readonly PageFile[]): void {
+    this.withView((view) => view.injectJavaScript(deliverFiles(id, files)));
   }
 
   /** Hands the page a picked file piece by piece, and says what it was. */

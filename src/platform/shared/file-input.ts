@@ -36,3 +36,27 @@ export async function filesForPage<T>(
     return [];
   }
 }
+
+/**
+ * One picker at a time: a file request while one is being answered gets nothing, as a dismissed
+ * chooser, and one line; the handler is not asked. A page cannot stack pickers, nor lose the
+ * answer to its first request to a second.
+ */
+export class OnePickerAtATime {
+  private answering = false;
+
+  constructor(private readonly log: Log) {}
+
+  async answer(request: () => Promise<void>, nothing: () => Promise<void> | void): Promise<void> {
+    if (this.answering) {
+      this.log.line('The page asked for a file while the picker was open: nothing was chosen');
+      return nothing();
+    }
+    this.answering = true;
+    try {
+      await request();
+    } finally {
+      this.answering = false;
+    }
+  }
+}
