@@ -77,7 +77,10 @@ describe('the app on a phone', () => {
     // The tap on the page's link, which the page-side script reports as it happens.
     await act(() =>
       webViewProps()['onMessage']?.(
-        syntheticEvent({ data: `${appSecret()}{"type":"tap"}`, url: 'https://chat.example.com' }),
+        syntheticEvent({
+          data: `${appSecret()}{"type":"tap","inFrame":false}`,
+          url: 'https://chat.example.com',
+        }),
       ),
     );
     expect(pageNavigates(pay)).toBe(false);

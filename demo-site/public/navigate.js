@@ -27,13 +27,16 @@ $('open').addEventListener('click', () => {
 
 // The card: a page of this site, or of another one (the same server under another host name),
 // sandboxed as ?sandbox= says; ?frame= makes it a redirect to the address, the address itself, a
-// card that moves itself there as it loads, or an advertisement that posts to the app's bridge itself.
+// card that moves itself or the chat there as it loads, a card whose script clicks its own link as
+// it loads, or an advertisement that posts to the app's bridge itself.
 const site = params.has('other-site') ? `http://localhost:${location.port}` : '';
 const frame = {
   card: `${site}/navigate-frame?to=${encoded}&times=${times}`,
   redirect: `${site}/redirect?to=${encoded}`,
   address: to,
   moving: `${site}/navigate-frame?to=${encoded}&now`,
+  'moving-top': `${site}/navigate-frame?to=${encoded}&top-now`,
+  clicking: `${site}/navigate-frame?to=${encoded}&click`,
   bridge: `${site}/bridge-frame?to=${encoded}`,
 }[params.get('frame') ?? 'card'];
 if (params.has('sandbox')) $('frame').setAttribute('sandbox', params.get('sandbox'));

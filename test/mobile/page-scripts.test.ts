@@ -22,6 +22,7 @@ const fixture = `<!doctype html>
 <input id="photo" type="file" capture="environment">
 <div id="player" style="width: 120px; height: 80px">player</div>
 <form id="pay" method="post" action="alipays://pay?id=1"><button id="pay-button">Pay</button></form>
+<iframe id="card" srcdoc="<button id=card-button>Card</button>"></iframe>
 <script>
   window.heard = [];
   for (const input of document.querySelectorAll('input')) {
@@ -53,8 +54,8 @@ let browser: Browser;
 let page: Page;
 const secret = 'b9c1d7e2-4a55-4f0e-8a3d-6c2f1e0a9b77';
 let messages: PageMessage[];
-/** The tap messages apart, which come with every real tap or key press. */
-let taps: number;
+/** The tap messages apart, which come with every real tap or key press: whether each was in a frame. */
+let taps: boolean[];
 let nativeChoosers: number;
 
 beforeAll(async () => {
@@ -78,7 +79,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   messages = [];
-  taps = 0;
+  taps = [];
   nativeChoosers = 0;
   page = await browser.newPage();
   page.on('filechooser', () => nativeChoosers++);
@@ -86,7 +87,7 @@ beforeEach(async () => {
   await page.exposeFunction('__toNative', (data: string) => {
     expect(data.startsWith(secret)).toBe(true);
     const message = JSON.parse(data.slice(secret.length)) as PageMessage;
-    if (message.type === 'tap') taps += 1;
+    if (message.type === 'tap') taps.push(message.inFrame);
     else messages.push(message);
   });
   await page.addInitScript(
@@ -233,11 +234,13 @@ describe('forms sent to an app', () => {
     expect(await nextMessage()).toMatchObject({ type: 'post', id: 2, tap: false });
   });
 
-  it('tell the native side of each real tap or key press as it happens, and of no script-made one', async () => {
+  it('tell the native side of each real tap or key press as it happens, whether in a frame, and of no script-made one', async () => {
     await page.click('#pay-button');
-    await expect.poll(() => taps).toBe(1);
+    await expect.poll(() => taps).toEqual([false]);
     await page.keyboard.press('Shift');
-    await expect.poll(() => taps).toBe(2);
+    await expect.poll(() => taps).toEqual([false, false]);
+    await page.frameLocator('#card').locator('#card-button').click();
+    await expect.poll(() => taps).toEqual([false, false, true]);
     await page.evaluate(() => {
       window.dispatchEvent(new PointerEvent('pointerdown'));
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
@@ -246,7 +249,7 @@ describe('forms sent to an app', () => {
     await page.click('#pay-button');
     await nextMessage();
     await nextMessage();
-    expect(taps).toBe(3);
+    expect(taps).toEqual([false, false, true, false]);
   });
 });
 

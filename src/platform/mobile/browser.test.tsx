@@ -130,7 +130,7 @@ describe('navigations the page starts', () => {
   ])('%s is dropped at once and offered', async (_case, url, more) => {
     const { offered } = await startedBrowser();
     // An app's address goes on only right after a real tap.
-    await posted({ type: 'tap' });
+    await posted({ type: 'tap', inFrame: false });
     expect(shouldStart(url, more)).toBe(false);
     await act(() => Promise.resolve());
     expect(offered).toEqual([{ kind: 'address', address: url }]);
@@ -157,6 +157,29 @@ describe('navigations the page starts', () => {
     await act(() => webViewProps()['onNavigationStateChange']?.({ url: start }));
     expect(shouldStart(url, more)).toBe(true);
     expect(offered).toEqual([]);
+  });
+
+  it("offers a frame's app address only right after a tap in a frame, once per tap, whatever its kind", async () => {
+    const { offered, log } = await startedBrowser();
+    const fromFrame = (navigationType: string) =>
+      shouldStart('alipays://pay', { isTopFrame: false, navigationType });
+    await posted({ type: 'tap', inFrame: false });
+    expect(fromFrame('click')).toBe(false);
+    await posted({ type: 'tap', inFrame: true });
+    expect(fromFrame('other')).toBe(false);
+    expect(fromFrame('click')).toBe(false);
+    await act(() => Promise.resolve());
+    expect(offered).toEqual([{ kind: 'address', address: 'alipays://pay' }]);
+    // A frame's tap counts for the top page too, as iOS calls a frame moving the page the page's own.
+    await posted({ type: 'tap', inFrame: true });
+    expect(shouldStart('alipays://top')).toBe(false);
+    await act(() => Promise.resolve());
+    expect(offered).toEqual([
+      { kind: 'address', address: 'alipays://pay' },
+      { kind: 'address', address: 'alipays://top' },
+    ]);
+    await waitFor(() => expect(log).toHaveLength(1), { timeout: 5_000 });
+    expect(log[0]).toMatch(/^Not handing 2 addresses to other apps/);
   });
 
   it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {
@@ -193,7 +216,7 @@ describe('navigations the page starts', () => {
 
   it('offers new windows, but not empty ones', async () => {
     const { offered } = await startedBrowser();
-    await posted({ type: 'tap' });
+    await posted({ type: 'tap', inFrame: false });
     await fire('onOpenWindow', { targetUrl: 'about:blank' });
     await fire('onOpenWindow', { targetUrl: 'alipays://from-window' });
     expect(offered).toEqual([{ kind: 'address', address: 'alipays://from-window' }]);

@@ -116,8 +116,8 @@ function pageMessage(text: string): PageMessage | undefined {
     return { type, id, accept, multiple, capture };
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
-  if (type === 'tap') return { type };
-  const { url, tap } = message;
+  const { url, tap, inFrame } = message;
+  if (type === 'tap' && typeof inFrame === 'boolean') return { type, inFrame };
   if (
     type === 'post' &&
     typeof id === 'number' &&
@@ -166,10 +166,12 @@ export class MobileBrowser implements Browser {
   private loadedAgainAt = -Infinity;
   private endedAtOnce = 0;
   private lastDroppedLine = -Infinity;
-  /** When the page-side script of any frame last told of a real tap or key press. */
-  private lastTap = -Infinity;
+  /** When the page-side script last told of a real tap or key press, and whether in a frame. */
+  private lastTap = { at: -Infinity, inFrame: false };
   private readonly handOffs: HandOffs;
   private readonly pickers: OnePickerAtATime;
+  /** iOS says which navigation is a frame's: an app address from a frame needs a tap in a frame. */
+  private readonly frameHandOffs: HandOffs;
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
 
@@ -181,7 +183,8 @@ export class MobileBrowser implements Browser {
     private readonly secret: string = uuid.v4(),
   ) {
     this.pageScript = pageScript(secret);
-    this.handOffs = new HandOffs(() => this.takeTap(), log);
+    this.handOffs = new HandOffs(() => this.takeTap(false), log);
+    this.frameHandOffs = new HandOffs(() => this.takeTap(true), log);
     this.pickers = new OnePickerAtATime(log);
   }
 
@@ -288,10 +291,11 @@ export class MobileBrowser implements Browser {
     const type = request.navigationType ?? '';
     const kind = schemeKind(address);
     // A frame's own navigation stays in its frame, but no frame can show an app's address: one that
-    // a tap in the frame asks for is offered. Android's web view offers frames only other schemes.
+    // comes right after a tap in a frame is offered, whatever iOS calls it (a script's click() on a
+    // link is a 'click' too). Android's web view says nothing of frames.
     if (request.isTopFrame === false) {
-      if (type !== 'click' || kind !== 'app') return true;
-      this.offer({ kind: 'address', address });
+      if (kind !== 'app') return true;
+      this.offerAddress(address, this.frameHandOffs);
       return false;
     }
     if (this.ownLoads.take(address) !== undefined) return true;
@@ -312,23 +316,25 @@ export class MobileBrowser implements Browser {
   }
 
   /**
-   * Android's web view asks about every frame's navigation to an app's address as if it were the
-   * page's, a frame that loads one untouched among them: such an address is offered only right
-   * after a real tap somewhere in the page, once for each tap.
+   * An app's address is offered only right after a real tap, once for each tap: Android's web view
+   * asks about every frame's navigation to one as if it were the page's, a frame that loads one
+   * untouched among them, and iOS calls a frame of another site moving the page the top page's own.
    */
-  private offerAddress(address: string): void {
-    if (!this.loadsBySource || schemeKind(address) === 'web') {
+  private offerAddress(address: string, handOffs = this.handOffs): void {
+    if (schemeKind(address) === 'web') {
       this.offer({ kind: 'address', address });
       return;
     }
-    void this.handOffs.allowed().then((allowed) => {
+    void handOffs.allowed().then((allowed) => {
       if (allowed) this.offer({ kind: 'address', address });
     });
   }
 
-  private takeTap(): boolean {
-    const fresh = Date.now() - this.lastTap < tapMs;
-    this.lastTap = -Infinity;
+  /** A fresh tap (one in a frame where `inFrame`) counts once. */
+  private takeTap(inFrame: boolean): boolean {
+    const { at, inFrame: tappedInFrame } = this.lastTap;
+    const fresh = Date.now() - at < tapMs && (tappedInFrame || !inFrame);
+    if (fresh) this.lastTap = { at: -Infinity, inFrame: false };
     return fresh;
   }
 
@@ -354,7 +360,7 @@ export class MobileBrowser implements Browser {
     if (message === undefined) return this.dropped(`not the app's own, from ${sender}`);
     // A tap in a frame of another site counts too: only the app's own script knows the secret.
     if (message.type === 'tap') {
-      this.lastTap = Date.now();
+      this.lastTap = { at: Date.now(), inFrame: message.inFrame };
       return;
     }
     if (origin === undefined || origin !== originOf(this.shown)) {

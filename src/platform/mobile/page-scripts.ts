@@ -10,8 +10,8 @@ export type PageMessage =
       readonly capture: string | null;
     }
   | { readonly type: 'fullscreen'; readonly on: boolean }
-  /** A real tap or key press in the frame that posted it, sent as it happens. */
-  | { readonly type: 'tap' }
+  /** A real tap or key press, sent as it happens; `inFrame` when not in the top page. */
+  | { readonly type: 'tap'; readonly inFrame: boolean }
   | {
       readonly type: 'post';
       readonly id: number;
@@ -62,15 +62,17 @@ export function pageScript(secret: string): string {
   };
   // The one place that keeps this document's last real tap or key press; a tap counts once. The
   // native side hears of it too, before the click it leads to: Android's web view asks about a
-  // frame's navigation to an app's address without saying which frame asks.
+  // frame's navigation to an app's address without saying which frame asks, and iOS says only
+  // whether it is a frame's.
   var lastTap = -Infinity;
+  var tapInFrame = window !== window.top;
   ['pointerdown', 'keydown'].forEach(function (type) {
     window.addEventListener(
       type,
       function (event) {
         if (!event.isTrusted) return;
         lastTap = now();
-        post({ type: 'tap' });
+        post({ type: 'tap', inFrame: tapInFrame });
       },
       true
     );

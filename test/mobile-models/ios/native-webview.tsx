@@ -5,7 +5,7 @@
  */
 import { act, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import { View, type ViewProps } from 'react-native';
-import { FrameTracker, frameReportScript } from './frames';
+import { FrameTracker, frameReportScript, frameSightScript, type FrameSight } from './frames';
 import type { EngineEvent, UserScript, ViewState, WebKitEngine } from './webkit';
 
 type Handler = (event: SyntheticEvent) => void;
@@ -122,6 +122,8 @@ export class ModelView {
     canGoForward: false,
   };
   private readonly frames = new FrameTracker();
+  /** The engine's events, handled one after another as WKWebView's delegate hears them. */
+  private events: Promise<void> = Promise.resolve();
   private readonly stop: () => void;
   readonly panels: EnginePanel[] = [];
   /** Every onShouldStartLoadWithRequest event, as the library's JavaScript received it. */
@@ -267,6 +269,12 @@ export class ModelView {
   }
 
   private handle(event: EngineEvent): void {
+    this.events = this.events
+      .then(() => this.dispatch(event))
+      .catch((error: unknown) => void this.warnings.push(String(error)));
+  }
+
+  private async dispatch(event: EngineEvent): Promise<void> {
     this.view = event.view;
     switch (event.event) {
       case 'policy':
@@ -324,7 +332,9 @@ export class ModelView {
   }
 
   /** RNCWebViewImpl.m:1328-1421. */
-  private decidePolicyForNavigationAction(event: EngineEvent & { event: 'policy' }): void {
+  private async decidePolicyForNavigationAction(
+    event: EngineEvent & { event: 'policy' },
+  ): Promise<void> {
     const props = this.props();
     const navigationType = navigationTypes[event.navigationType] ?? 'other';
     const decide = (use: boolean) => this.fire({ cmd: 'decide', decision: event.decision, use });
@@ -336,7 +346,14 @@ export class ModelView {
       this.emit('onOpenWindow', { targetUrl: event.url });
       return;
     }
-    const top = this.frames.isMainFrame(event.url, event.navigationType, event.isRedirect);
+    // What the documents show of their frames, asked only when no report says (WebKitGTK's
+    // decision holds no frame); its reply comes after every report the page's scripts sent before.
+    const top = await this.frames.isMainFrame(
+      event.url,
+      event.navigationType,
+      event.isRedirect,
+      () => this.frameSight(),
+    );
     // The main document of a frame's request is the page shown; the main frame's is its own address.
     const mainDocumentURL = top ? event.url : event.view.url;
     const isTopFrame = event.url === mainDocumentURL; // RNCWebViewImpl.m:1348
@@ -374,6 +391,21 @@ export class ModelView {
     }
     loadingStart();
     decide(true);
+  }
+
+  private async frameSight(): Promise<FrameSight> {
+    try {
+      const sight = await this.engine.send({
+        cmd: 'evaluate',
+        script: frameSightScript,
+        modelWorld: true,
+      });
+      return JSON.parse(sight ?? '{}') as FrameSight;
+    } catch {
+      // The document went with its content process, ended as the frame began to load: its
+      // navigations go nowhere whatever the answer.
+      return { sources: [], foreign: false };
+    }
   }
 
   /** RNCWebViewImpl.m:1428-1480. */

@@ -178,6 +178,57 @@ describe('what iOS tells the library about a navigation', () => {
   });
 });
 
+describe('a frame that moves, untouched', () => {
+  const payAddress = 'alipays://platformapi/startapp?appId=20000067';
+  /** The app on the fixture page whose card is `frame`, with the page loaded. */
+  const startWith = async (to: string, frame: string) => {
+    const start = fixture.site.url(`/navigate?to=${encodeURIComponent(to)}&${frame}`);
+    const app = await fixture.start(start);
+    await until(
+      () => app.view.state(),
+      (s) => s.url === start && !s.loading,
+      start,
+    );
+    return { app, start };
+  };
+
+  it('of another site, moving the page to the wiki page: the browser view opens, the page stays', async () => {
+    const { app, start } = await startWith(
+      fixture.site.url('/wiki/chat-help'),
+      'frame=moving-top&other-site',
+    );
+    await until(
+      () => app.device.browserViews,
+      (views) => views.length > 0,
+      'the browser view',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.device.browserViews).toEqual([fixture.site.url('/wiki/chat-help')]);
+    expect(app.view.state().url).toBe(start);
+    expect(app.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['whose address it is', 'frame=address'],
+    ['of another site, moving itself there as it loads', 'frame=moving&other-site'],
+    ['of another site, redirected there', 'frame=redirect&other-site'],
+    ["of another site, whose script clicks the frame's link", 'frame=clicking&other-site'],
+  ])('%s: no payment app opens, and one line says so', async (_name, frame) => {
+    const { app, start } = await startWith(payAddress, frame);
+    await until(
+      () => app.logLines,
+      (lines) => lines.length > 0,
+      'the log line',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.logLines).toEqual([
+      'Not handing an address to another app: no tap came right before it',
+    ]);
+    expect(app.device.opened).toEqual([]);
+    expect(app.view.state().url).toBe(start);
+  });
+});
+
 describe('a JavaScript thread busy for longer than Android would wait', () => {
   it('holds the navigation on iOS until the answer comes: the wiki page opens once, outside', async () => {
     const started = await startOn(fixture.site.url('/wiki/chat-help'));
