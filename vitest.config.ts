@@ -18,7 +18,9 @@ export default defineConfig({
     // busy machine can take seconds; a check that passes returns at once all the same.
     expect: { poll: { timeout: 10_000 } },
     // The app writes errors of requests that nobody waits for to its log and goes on, as it would
-    // outside tests; the tests check that log.
-    onUnhandledError: (error) => !(error as { reportedAsUncaught?: boolean }).reportedAsUncaught,
+    // outside tests, and the tests check that log. Vitest leaves an error to a listener of the
+    // process other than its own (vitest/dist/chunks/init.*.js, listenForErrors: "if there is
+    // another listener, assume that it's handled by user code"), so it fails a test for one only
+    // where the app did not listen.
   },
 });

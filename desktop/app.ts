@@ -1,7 +1,9 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endChildren } from './children';
-import { isExpectedFailure, logOnce, readableLog } from '../src/platform/desktop/log';
+import { errors } from 'playwright-core';
+import { readableLog } from '../src/platform/desktop/log';
+import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';
 import { chromiumStartTime, type ChromiumOptions } from '../src/platform/desktop/chromium';
 import type { ScreenSize } from '../src/platform/desktop/window-fit';
@@ -13,7 +15,7 @@ import { DesktopWindow } from '../src/platform/desktop/app-window';
 import type { PageEnd } from '../src/platform/desktop/page-end';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
-import { errorText, type Log } from '../src/platform/log';
+import { errorText, logOnce, type Log } from '../src/platform/log';
 import { setPlatform } from '../src/platform/registry';
 import { main, registerComponents } from '../src/main';
 import { constants, useConstants, type ShellConstants } from '../src/shell/constants';
@@ -94,7 +96,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
   window.ready().catch((error: unknown) => {
     logOnce(log, error, startFailureLine(error));
-    if (options.verbose === true && !isExpectedFailure(error)) {
+    if (options.verbose === true && !(error instanceof PlatformError)) {
       log.line(`The browser driver said: ${errorText(error)}`);
     }
   });
@@ -115,8 +117,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
 
 /** A Chromium that did not start, in the app's words with the likely fix; the driver's text is verbose. */
 function startFailureLine(error: unknown): string {
-  if (isExpectedFailure(error)) return error.message;
-  const late = error instanceof Error && error.name === 'TimeoutError';
+  if (error instanceof PlatformError) return error.message;
+  const late = error instanceof errors.TimeoutError;
   const what = late ? `did not start within ${chromiumStartTime / 1000} s` : 'ended as it started';
   return `Chromium ${what}: check that CHAT_SHELL_CHROMIUM, or chromium on PATH, is Debian's Chromium and runs on this display; --verbose adds what the browser driver said`;
 }

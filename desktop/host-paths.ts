@@ -1,7 +1,7 @@
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { ExpectedFailure } from '../src/platform/desktop/log';
+import { PlatformError } from '../src/platform/errors';
 
 /** Where the app keeps its browser profile on this machine, as XDG places an app's data. */
 export function defaultProfileDir(): string {
@@ -24,7 +24,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new ExpectedFailure(
+  throw new PlatformError(
+    'chromium-missing',
     'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
   );
 }

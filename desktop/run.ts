@@ -9,18 +9,14 @@ import {
 } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
-import {
-  consoleLog,
-  ExpectedFailure,
-  logOnce,
-  readableLine,
-  readableLog,
-} from '../src/platform/desktop/log';
+import { consoleLog, readableLine, readableLog } from '../src/platform/desktop/log';
 import { appName, devToolsPort } from '../src/platform/desktop/chromium';
+import { isUnpainted } from '../src/platform/desktop/driver-errors';
 import { defaultProfileDir } from './host-paths';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
-import { errorText } from '../src/platform/log';
+import { PlatformError } from '../src/platform/errors';
+import { errorText, logOnce } from '../src/platform/log';
 import type { ShellConstants } from '../src/shell/constants';
 
 const help = `Usage: chat-shell [options]
@@ -199,12 +195,15 @@ async function writeScreenshot(page: Page, file: string): Promise<void> {
       await page.screenshot({ path: file });
       return;
     } catch (error) {
-      const unpainted = /Unable to capture screenshot/.test(errorText(error));
+      const unpainted = isUnpainted(error);
       if (!unpainted || attempt >= 40) {
         const why = unpainted
           ? 'Chromium could not capture the window'
           : readableLine(errorText(error));
-        throw new ExpectedFailure(`Could not write the screenshot to ${file}: ${why}`);
+        throw new PlatformError(
+          'screenshot-failed',
+          `Could not write the screenshot to ${file}: ${why}`,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

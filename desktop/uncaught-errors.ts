@@ -1,8 +1,5 @@
-import type { Log } from '../src/platform/log';
-import { logOnce, unwaitedErrorLine } from '../src/platform/desktop/log';
-
-/** Marks an error that the app's own uncaught-error report has written to the log. */
-export const reportedAsUncaught = 'reportedAsUncaught';
+import { logOnce, type Log } from '../src/platform/log';
+import { uncaughtErrorLine } from '../src/platform/shared/uncaught-error';
 
 /**
  * Errors of requests that nobody waits for go to the log as uncaught errors and the app goes on,
@@ -10,9 +7,8 @@ export const reportedAsUncaught = 'reportedAsUncaught';
  */
 export function reportUncaughtErrors(log: Log, ending: () => boolean = () => false): () => void {
   const report = (error: unknown): void => {
-    if (error instanceof Error) Object.assign(error, { [reportedAsUncaught]: true });
     // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, error, unwaitedErrorLine(error));
+    if (!ending()) logOnce(log, error, uncaughtErrorLine(error));
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

@@ -1,5 +1,6 @@
+import { ArgumentError } from '../platform/errors';
 import type { FileRequest } from '../platform/browser';
-import { errorText } from '../platform/log';
+import { errorText, logOnce } from '../platform/log';
 import type { PickOptions } from '../platform/picker';
 import { platform } from '../platform/registry';
 
@@ -20,7 +21,8 @@ export async function pickFilesForPage(_request: FileRequest): Promise<readonly 
   try {
     picked = await picker.pick(pickOptions);
   } catch (error) {
-    log.line(`The image picker failed: ${errorText(error)}`);
+    // Said here, as the failure goes on to the browser, which says nothing more of it.
+    logOnce(log, error, `The image picker failed: ${errorText(error)}`);
     throw error;
   }
   if (picked === null) return [];
@@ -49,7 +51,7 @@ function encodeSegment(segment: string): string {
  */
 export function fileUriFromPath(path: string): string {
   if (/[\uD800-\uDFFF]/u.test(path)) {
-    throw new TypeError(`The path is not well-formed Unicode: ${JSON.stringify(path)}`);
+    throw new ArgumentError(`The path is not well-formed Unicode: ${JSON.stringify(path)}`);
   }
   const absolute = path.startsWith('/');
   const segments: string[] = [];

@@ -1,9 +1,10 @@
+import { ArgumentError } from '../platform/errors';
 import { schemeOf } from '../platform/shared/schemes';
 
 /** Parses an address that must carry a scheme, as a load or a launch requires. */
 export function parseUri(address: string): URL {
   if (schemeOf(address) === '') {
-    throw new TypeError(`Missing scheme in uri: ${address}`);
+    throw new ArgumentError(`Missing scheme in uri: ${address}`);
   }
   return new URL(address);
 }

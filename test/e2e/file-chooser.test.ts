@@ -115,10 +115,7 @@ describe('file inputs of the chat page', () => {
     const image = await pngFile(join(dir, 'after.png'));
     picker.answer(new Error('the dialog went away'), [image]);
     expect(await tapAndRead('pdf')).toBe('cancelled');
-    expect(app.logLines).toEqual([
-      'The image picker failed: the dialog went away',
-      "The page's file request failed, nothing was chosen: the dialog went away",
-    ]);
+    expect(app.logLines).toEqual(['The image picker failed: the dialog went away']);
     expect(await tapAndRead('several')).toBe(described(image));
   });
 });

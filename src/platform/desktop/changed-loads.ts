@@ -2,6 +2,7 @@ import type { Protocol } from 'playwright-core/types/protocol';
 import type { LoadRequest } from '../browser';
 import { loadKey, OwnLoads } from '../shared/own-loads';
 import type { ChromiumSession } from './chromium';
+import { isRequestGone } from './driver-errors';
 
 type Cdp = ChromiumSession['cdp'];
 
@@ -21,9 +22,7 @@ export class ChangedLoads {
     cdp.on('Fetch.requestPaused', (event) => {
       void this.paused(cdp, event).catch((error: unknown) => {
         // A request the page has given up on meanwhile is no failure of the load's.
-        if (!(error instanceof Error && error.message.includes('Invalid InterceptionId'))) {
-          failed(error);
-        }
+        if (!isRequestGone(error)) failed(error);
       });
     });
   }

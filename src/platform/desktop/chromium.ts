@@ -3,7 +3,7 @@ import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } fr
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { ExpectedFailure } from './log';
+import { PlatformError } from '../errors';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
@@ -89,7 +89,8 @@ function prepareProfile(dir: string): void {
     accessSync(dir, fsConstants.W_OK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    throw new ExpectedFailure(
+    throw new PlatformError(
+      'profile-unwritable',
       `The profile folder ${dir} cannot be written (${code}): set XDG_DATA_HOME to a folder you can write, or make that one yours`,
     );
   }

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
 import { track } from '../../../desktop/children';
+import { PlatformError } from '../errors';
 import { launcherOf } from '../shared/launch';
-import { ExpectedFailure } from './log';
 import type { DesktopWindow } from './app-window';
 
 export interface SystemHandlerOptions {
@@ -27,14 +27,20 @@ export function openWithSystemHandler(
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) =>
-      reject(new ExpectedFailure(`Could not run xdg-open for ${text}: ${error.message}`)),
+      reject(
+        new PlatformError(
+          'launcher-missing',
+          `Could not run xdg-open for ${text}: ${error.message}`,
+        ),
+      ),
     );
     child.on('close', (code, signal) => {
       if (code === 0) return resolve(true);
       const why = code === null ? `was ended by ${String(signal)}` : `exited with code ${code}`;
       const said = stderr.trim().split('\n').at(-1) ?? '';
       reject(
-        new ExpectedFailure(
+        new PlatformError(
+          'no-handler',
           `No application opened ${text}: xdg-open ${why}${said === '' ? '' : ` (${said})`}`,
         ),
       );

@@ -1,23 +1,4 @@
 import type { Log } from '../log';
-import { uncaughtErrorLine } from '../shared/uncaught-error';
-
-/**
- * A failure the desktop expects and says in its own words (no application for an address, a display
- * it cannot reach): not a fault of the app's own code, so it is logged as it stands, not as uncaught.
- */
-export class ExpectedFailure extends Error {
-  /** Known by this mark and not by its class: a module loaded twice has two classes. */
-  readonly expectedFailure = true;
-}
-
-export function isExpectedFailure(error: unknown): error is ExpectedFailure {
-  return error instanceof Error && 'expectedFailure' in error;
-}
-
-/** The log line for an error that nobody waited for. */
-export function unwaitedErrorLine(error: unknown): string {
-  return isExpectedFailure(error) ? error.message : uncaughtErrorLine(error);
-}
 
 // Terminal escapes: CSI and OSC sequences, then any other escape with the character after it.
 // eslint-disable-next-line no-control-regex -- escapes are what this finds
@@ -67,14 +48,3 @@ export const consoleLog: Log = {
     }
   },
 };
-
-const written = new WeakSet<object>();
-
-/** Writes the line about the error, unless a line about this same error has been written. */
-export function logOnce(log: Log, error: unknown, line: string): void {
-  if (typeof error === 'object' && error !== null) {
-    if (written.has(error)) return;
-    written.add(error);
-  }
-  log.line(line);
-}

@@ -1,5 +1,5 @@
 import type { ChromiumOptions, ChromiumSession } from './chromium';
-import { ExpectedFailure } from './log';
+import { PlatformError } from '../errors';
 import { isLocalDisplay } from './x11-client';
 import { X11Looks } from './x11-looks';
 
@@ -19,7 +19,8 @@ export class WindowDresser {
     if (!isLocalDisplay(env.DISPLAY)) {
       // Said once however many windows come: the same failure each time.
       this.looks ??= Promise.reject(
-        new ExpectedFailure(
+        new PlatformError(
+          'display-not-local',
           `The app's windows keep Chromium's names and icons: DISPLAY ${env.DISPLAY} is not a local X display (a forwarded one, as ssh -X gives)`,
         ),
       );

@@ -3,11 +3,12 @@ import {
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from 'expo-image-picker';
+import { ArgumentError } from '../errors';
 import type { ImagePicker, PickedFile, PickOptions } from '../picker';
 
 export function imagePickerOptions(options: PickOptions): ImagePickerOptions {
   if (options.allowedExtensions !== null) {
-    throw new TypeError('The image library cannot filter by file extension');
+    throw new ArgumentError('The image library cannot filter by file extension');
   }
   return {
     mediaTypes: ['images'],

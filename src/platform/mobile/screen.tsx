@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Browser } from '../browser';
+import { ArgumentError } from '../errors';
 import { lightPageHex } from '../shared/light-background';
 import type { RootView } from '../toolkit';
 import { MobileBrowser } from './browser';
@@ -13,7 +14,8 @@ import type { ScreenToolkit } from './screen-toolkit';
 export const keyboardBehavior = 'padding';
 
 function mobileBrowser(browser: Browser): MobileBrowser {
-  if (!(browser instanceof MobileBrowser)) throw new TypeError('Not a browser of this platform');
+  if (!(browser instanceof MobileBrowser))
+    throw new ArgumentError('Not a browser of this platform');
   return browser;
 }
 

@@ -1,4 +1,4 @@
-import type { Log } from '../log';
+import { logOnce, type Log } from '../log';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 
 /** The rejection tracking that the Hermes engine offers, as React Native itself turns it on. */
@@ -17,7 +17,7 @@ export interface PromiseEngine {
 export function reportUncaughtRejections(log: Log, engine: PromiseEngine | null | undefined): void {
   engine?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) => log.line(uncaughtErrorLine(rejection)),
+    onUnhandled: (_id, rejection) => logOnce(log, rejection, uncaughtErrorLine(rejection)),
     onHandled: () => {},
   });
 }

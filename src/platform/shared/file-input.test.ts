@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileRequest } from '../browser';
+import { logOnce } from '../log';
 import { fileRequest, filesForPage, type FileInput } from './file-input';
 
 describe("the file request of the page's input", () => {
@@ -64,6 +65,17 @@ describe('the files the page gets', () => {
       unreadable,
       [],
       ["The page's file request failed, nothing was chosen: gone from the disk"],
+    ],
+    [
+      'nothing and no line of its own, when the handler said its failure itself',
+      () => {
+        const failure = new Error('no dialog can be shown');
+        logOnce({ line: () => {} }, failure, 'The image picker failed: no dialog can be shown');
+        return Promise.reject(failure);
+      },
+      read,
+      [],
+      [],
     ],
   ])('are %s', async (_case, choose, reader, files, lines) => {
     const log: string[] = [];

@@ -1,5 +1,5 @@
 import type { FileRequest } from '../browser';
-import { errorText, type Log } from '../log';
+import { errorText, logOnce, type Log } from '../log';
 
 /** A file input's attributes as the page has them; `capture` is null when the input has none. */
 export interface FileInput {
@@ -32,7 +32,7 @@ export async function filesForPage<T>(
   try {
     return await Promise.all((await choose()).map((uri, index) => read(uri, index)));
   } catch (error) {
-    log.line(`The page's file request failed, nothing was chosen: ${errorText(error)}`);
+    logOnce(log, error, `The page's file request failed, nothing was chosen: ${errorText(error)}`);
     return [];
   }
 }
