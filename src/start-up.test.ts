@@ -10,7 +10,8 @@ async function freshStartUp() {
   const setup = await import('./shell/browser-setup');
   const { useConstants } = await import('./shell/constants');
   const { pickFilesForPage } = await import('./shell/file-chooser');
-  return { registry, ...start, ...setup, useConstants, pickFilesForPage };
+  const { ArgumentError } = await import('./platform/errors');
+  return { registry, ...start, ...setup, useConstants, pickFilesForPage, ArgumentError };
 }
 
 const launcher: Launcher = { open: () => Promise.resolve(true) };
@@ -100,7 +101,7 @@ describe('start-up', () => {
       s.useConstants({ startAddress: address });
       const fake = fakeBrowser();
       s.registry.registerBrowser(fake.component);
-      expect(() => s.main()).toThrow(new TypeError(`Missing scheme in uri: ${address}`));
+      expect(() => s.main()).toThrow(new s.ArgumentError(`Missing scheme in uri: ${address}`));
       expect(fake.calls.map(([operation]) => operation)).toEqual([
         'create',
         'setScriptsMode',
