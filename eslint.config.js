@@ -35,6 +35,10 @@ const banned = {
     regex: '(^|/)(shell/.*|main)$',
     message: 'A binding knows the shell only through the port types.',
   },
+  beyondPage: {
+    regex: '^(?!\\./[^/]+$|\\.\\./\\.\\./shared/[^/]+$)',
+    message: 'A page script imports only page code and the shared folder.',
+  },
   tests: {
     regex: '(^|/)test(/|$)',
     message: 'Production code never imports from test/.',
@@ -95,6 +99,12 @@ const layers = [
     tests: true,
   },
   { files: ['mobile/**'], bans: [banned.desktopBinding], tests: true },
+  {
+    // Runs in the web page, bundled into the text the binding injects.
+    files: ['src/platform/*/page/**'],
+    bans: [banned.nodeBuiltins, banned.uiAndBrowserPackages, banned.beyondPage],
+    tests: false,
+  },
 ];
 
 const restricted = (bans) => ({ 'no-restricted-imports': ['error', { patterns: bans }] });
@@ -133,6 +143,7 @@ export default tseslint.config(
       'mobile/.expo/',
       'android/',
       'ios/',
+      '**/*.generated.ts',
     ],
   },
   js.configs.recommended,
@@ -161,12 +172,28 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // The page scripts see the browser's globals only.
+    files: ['src/platform/*/page/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.page.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
   { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',
-      globals: { module: 'writable', require: 'readonly' },
+      globals: {
+        module: 'writable',
+        require: 'readonly',
+        process: 'readonly',
+        __dirname: 'readonly',
+      },
     },
     // CommonJS has no other import.
     rules: { '@typescript-eslint/no-require-imports': 'off' },

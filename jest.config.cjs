@@ -1,4 +1,12 @@
 // The mobile binding's tests; CommonJS because the package is an ES module and jest-expo is not.
+const { execFileSync } = require('node:child_process');
+
+// The page script's text, which the binding imports, from the page code as it stands.
+execFileSync(process.execPath, ['--import', 'tsx', 'scripts/page-scripts.ts'], {
+  cwd: __dirname,
+  stdio: 'inherit',
+});
+
 const shared = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   cacheDirectory: '<rootDir>/.cache/jest',

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The page scripts' texts, which the bindings import, from the page code as it stands.
+    globalSetup: ['scripts/page-scripts.ts'],
     include: [
       'src/**/*.test.ts',
       'desktop/**/*.test.ts',

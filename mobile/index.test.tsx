@@ -11,7 +11,7 @@ import {
   webViewMock,
   webViewProps,
 } from '../__mocks__/react-native-webview';
-import { deliverFiles, filePiece } from '../src/platform/mobile/page-scripts';
+import { deliverFiles, filePiece } from '../src/platform/mobile/injected';
 import './index';
 import { shellPickerOptions } from '../test/mobile-models/picker-options';
 

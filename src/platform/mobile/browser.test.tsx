@@ -11,13 +11,8 @@ import { MobileBrowser, type FileOpenerForPage } from './browser';
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
-import {
-  deliverFiles,
-  filePiece,
-  leaveFullScreen,
-  pageScript,
-  type PageFile,
-} from './page-scripts';
+import { deliverFiles, filePiece, leaveFullScreen, pageScript } from './injected';
+import type { PageFile } from './page/messages';
 
 const start = 'https://chat.example.com/';
 const secret = 'f3b0c442-98fc-4c14-9afb-f4c8996fb924';

@@ -25,9 +25,8 @@ import {
   navigateTo,
   pageScript,
   releaseForm,
-  type PageFile,
-  type PageMessage,
-} from './page-scripts';
+} from './injected';
+import type { PageFile, PageMessage } from './page/messages';
 
 /** What the binding asks of the mounted react-native-webview. */
 export interface WebViewHandle {

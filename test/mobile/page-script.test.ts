@@ -10,9 +10,8 @@ import {
   leaveFullScreen,
   navigateTo,
   pageScript,
-  type PageFile,
-  type PageMessage,
-} from '../../src/platform/mobile/page-scripts';
+} from '../../src/platform/mobile/injected';
+import type { PageFile, PageMessage } from '../../src/platform/mobile/page/messages';
 
 /** A chat page's file inputs and a player that asks for full screen, logging what the page hears. */
 const fixture = `<!doctype html>

@@ -1,0 +1,104 @@
+import { build } from 'esbuild';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The scripts that run inside the web page are TypeScript modules in each binding's `page/`
+// folder. Each file there that default-exports a function is bundled into a text the binding
+// injects: `(function (pageArgument) { … })`, called with the JSON of the function's one
+// argument. The texts go to `page.generated.ts` beside the folder, which git, ESLint and
+// Prettier leave alone; npm's install, build, check and start scripts and the test runners'
+// set-ups write it, so it is never older than the page code.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const bindings = [
+  // The phones' system web views, which can be some years old; what they lack is lowered
+  // in place, without helpers.
+  { folder: 'src/platform/mobile', target: 'es2017' },
+] as const;
+
+/**
+ * esbuild's helpers (`__name`, `__defProp`, `__spreadValues`, …) read globals such as
+ * `Object.defineProperty` when they run, which the page can have replaced by then.
+ */
+const helper = /^\s*var (__\w+) = /m;
+
+async function bundle(file: string, target: string): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `import run from './${basename(file)}';\nrun(pageArgument);\n`,
+      resolveDir: dirname(file),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target,
+    charset: 'utf8',
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0]?.text ?? '';
+  const found = helper.exec(text);
+  if (found !== null) {
+    throw new Error(`${file}: the bundle needs esbuild's ${found[1]}, which reads page globals`);
+  }
+  // Strict, and the scripts' own names stay out of the page's global scope.
+  return `(function (pageArgument) {\n'use strict';\n${text}})`;
+}
+
+/** Whether a page module is a script of its own rather than a piece that scripts import. */
+async function isEntry(file: string): Promise<boolean> {
+  return /^export default function/m.test(await readFile(file, 'utf8'));
+}
+
+/** The name a script's text is exported under: `new-windows.ts` is `newWindows`. */
+function exportName(file: string): string {
+  return basename(file, '.ts').replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+}
+
+async function writeBinding(folder: string, target: string): Promise<void> {
+  const pageFolder = join(root, folder, 'page');
+  const names = (await readdir(pageFolder)).filter((name) => name.endsWith('.ts')).sort();
+  const lines = [
+    '// Written by scripts/page-scripts.ts from the modules in page/; edit those instead.',
+    '',
+  ];
+  for (const name of names) {
+    const file = join(pageFolder, name);
+    if (!(await isEntry(file))) continue;
+    const module = `./page/${basename(name, '.ts')}`;
+    const script = exportName(name);
+    const source = await bundle(file, target);
+    lines.push(
+      `import type ${script}Run from '${module}';`,
+      `/** The text of ${module}, called with its argument. */`,
+      `export function ${script}(...argument: Parameters<typeof ${script}Run>): string {`,
+      `  return ${JSON.stringify(source)} + '(' + argument.map((value) => JSON.stringify(value)).join(', ') + ');';`,
+      '}',
+      '',
+    );
+  }
+  const output = join(root, folder, 'page.generated.ts');
+  const text = lines.join('\n');
+  const old = await readFile(output, 'utf8').catch(() => undefined);
+  // An unchanged file keeps its time, so that watchers and caches see nothing new; a changed one
+  // is never seen half written by a test runner that reads it meanwhile.
+  if (old === text) return;
+  const written = `${output}.${process.pid}`;
+  await writeFile(written, text);
+  await rename(written, output);
+}
+
+export async function writePageScripts(): Promise<void> {
+  await Promise.all(bindings.map(({ folder, target }) => writeBinding(folder, target)));
+}
+
+/** Vitest's global set-up. */
+export default writePageScripts;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await writePageScripts();
+}

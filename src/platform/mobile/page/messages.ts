@@ -1,0 +1,43 @@
+// What the page-side script and the native side tell each other: the page's messages, posted
+// through the library's bridge after this app start's secret, and the calls the native side
+// injects, which reach the script under `receiverName`.
+
+/** Messages from the page's side of the binding, posted through `window.ReactNativeWebView`. */
+export type PageMessage =
+  | {
+      readonly type: 'file';
+      readonly id: number;
+      readonly accept: string;
+      readonly multiple: boolean;
+      readonly capture: string | null;
+    }
+  | { readonly type: 'fullscreen'; readonly on: boolean }
+  /** A real tap or key press, sent as it happens; `inFrame` when not in the top page. */
+  | { readonly type: 'tap'; readonly inFrame: boolean }
+  | {
+      readonly type: 'post';
+      readonly id: number;
+      readonly url: string;
+      /** Whether a real tap or key press in the page came right before, and was taken for it. */
+      readonly tap: boolean;
+    };
+
+/** A picked file as the page receives it; its bytes came before it in pieces. */
+export interface PageFile {
+  readonly name: string;
+  readonly type: string;
+}
+
+/** Where the page-side script listens for the native side's answers. */
+export const receiverName = '__chatShellNative';
+
+/** What the top page's script answers the native side on. */
+export interface Receiver {
+  /** One piece of the bytes of the file `index` that will answer the file request `id`. */
+  filePiece(id: number, index: number, base64: string): void;
+  /** Answers the file request `id` with the files whose pieces came before; none is a cancel. */
+  files(id: number, answered: readonly PageFile[]): void;
+  /** Lets the held form `id` post as it asked. */
+  releaseForm(id: number): void;
+  leaveFullScreen(): void;
+}
