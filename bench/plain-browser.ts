@@ -4,7 +4,7 @@ import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
 import { NavigationGate } from '../src/platform/desktop/navigation-gate';
 import { watchNetwork } from '../src/platform/desktop/unseen-navigations';
-import { addPageScripts } from '../src/platform/desktop/page-script';
+import { addPageScripts } from '../src/platform/desktop/page-binding';
 import type { NavigationHandlers } from '../src/platform/browser';
 import { launchChromium, type ChromiumSession } from '../src/platform/desktop/chromium';
 import { findChromium } from '../desktop/host-paths';

@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const bindings = [
+  // Debian's Chromium, current.
+  { folder: 'src/platform/desktop', target: 'chrome120' },
   // The phones' system web views, which can be some years old; what they lack is lowered
   // in place, without helpers.
   { folder: 'src/platform/mobile', target: 'es2017' },

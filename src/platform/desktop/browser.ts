@@ -23,7 +23,8 @@ import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
 import type { AddressNavigation } from './unseen-navigations';
 import { RequestQueue } from './request-queue';
-import { addPageScripts, type PageMessage } from './page-script';
+import { addPageScripts } from './page-binding';
+import type { PageMessage } from './page/messages';
 import { appPlaceholder, type ChromiumSession } from './chromium';
 import type { DesktopWindow } from './app-window';
 

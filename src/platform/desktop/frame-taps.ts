@@ -1,31 +1,15 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
-import { tapMs } from '../shared/hand-offs';
 import type { ChromiumSession } from './chromium';
+import { taps } from './page.generated';
 
 /** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
 export const appWorld = 'chat-shell-taps';
 
-/**
- * Runs in a world of its own in every frame, which the frame's scripts can neither see nor call:
- * it keeps the time of the last real tap or key press. A tap counts once, for a few seconds.
- */
-const tapScript = `(() => {
-  let last = -Infinity;
-  for (const type of ['pointerdown', 'keydown']) {
-    addEventListener(type, (e) => { if (e.isTrusted) last = performance.now(); }, true);
-  }
-  globalThis.takeTap = () => {
-    const fresh = performance.now() - last < ${tapMs};
-    last = -Infinity;
-    return fresh;
-  };
-})();`;
-
 async function addTapScript(cdp: CDPSession): Promise<void> {
   await cdp.send('Page.enable');
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: tapScript,
+    source: taps(),
     worldName: appWorld,
     runImmediately: true,
   });

@@ -2,8 +2,8 @@ import type { LoadRequest, OfferedNavigation } from '../browser';
 import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 import { ChangedLoads } from './changed-loads';
 import { appWorld } from './frame-taps';
-import { navigationGate, type GateMessage } from './gate-script';
-import { scriptSource } from './page-script';
+import { gate } from './page.generated';
+import type { GateMessage } from './page/messages';
 import type { ChromiumSession } from './chromium';
 import { UnseenNavigations, type UnseenEvents } from './unseen-navigations';
 
@@ -74,7 +74,7 @@ export class NavigationGate {
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: appWorld }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: scriptSource(navigationGate, gateBinding, webSchemes, pageOwnSchemes),
+        source: gate(gateBinding, webSchemes, pageOwnSchemes),
         worldName: appWorld,
         runImmediately: true,
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageMessage } from './page-script';
+import { pageMessage } from './page-binding';
 
 describe('messages from the page', () => {
   it.each<readonly [string, unknown, boolean, ReturnType<typeof pageMessage>]>([

@@ -1,20 +1,4 @@
-/** What the gate in the page tells Node of a navigation of the page that it stopped. */
-export type GateMessage =
-  /** A web address, held in the page until Node lets it go on as the page started it. */
-  | {
-      readonly kind: 'held';
-      readonly id: number;
-      readonly address: string;
-      readonly method: 'GET' | 'POST';
-      /** A form POST's fields, as a urlencoded text; files by their names. */
-      readonly body?: string;
-    }
-  /**
-   * An address of a scheme Chromium does not load, dropped; with whether a real tap came right
-   * before it, taken as the page asked, since a page busy with a flood answers a later ask late.
-   */
-  | { readonly kind: 'address'; readonly address: string; readonly tap: boolean }
-  | { readonly kind: 'download'; readonly address: string };
+import type { AppWorld, GateMessage } from './messages';
 
 /** The navigation API's event, as far as the gate reads it. */
 interface NavigateEvent extends Event {
@@ -36,15 +20,15 @@ interface Navigation extends EventTarget {
  * (its method, form data and files, its history entry kind and referrer rules). A newer navigation
  * takes the place of one still held, so the page's last navigation wins, as in a browser.
  */
-export function navigationGate(
+export default function navigationGate(
   bindingName: string,
   web: readonly string[],
   own: readonly string[],
-) {
+): void {
   if (window !== window.top) return;
   const navigation = (window as unknown as { navigation?: Navigation }).navigation;
   if (navigation === undefined) return;
-  const global = globalThis as unknown as Record<string, unknown>;
+  const global = globalThis as unknown as AppWorld & Record<string, unknown>;
   const send = (message: GateMessage): void => {
     (global[bindingName] as ((payload: string) => void) | undefined)?.(JSON.stringify(message));
   };
@@ -134,7 +118,7 @@ export function navigationGate(
     if (e.downloadRequest !== null) {
       send({ kind: 'download', address });
     } else if (!web.includes(scheme)) {
-      const takeTap = (global.takeTap as (() => boolean) | undefined) ?? (() => false);
+      const takeTap = global.takeTap ?? (() => false);
       send({ kind: 'address', address, tap: takeTap() });
     } else {
       // A browser's newer navigation cancels the one under way; stopped here, this one does not

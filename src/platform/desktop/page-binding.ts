@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+import type { PageMessage } from './page/messages';
+import { appPage, newWindows } from './page.generated';
+
+export const bindingName = '__chatShell';
+
+/**
+ * Any script of the page can call the binding, so a message is taken only in the page script's
+ * own shape. Frames hand over nothing. The page's navigations never come this way: the gate
+ * takes them in a world of its own, which the page cannot reach.
+ */
+export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
+  if (!fromPage || typeof value !== 'object' || value === null) return undefined;
+  const { type, on } = value as Record<string, unknown>;
+  if (type === 'back') return { type };
+  if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  return undefined;
+}
+
+/** The page's side of the app on every document of the page from now on, and its messages to Node. */
+export function addPageScripts(
+  page: Page,
+  received: (message: PageMessage) => void,
+): Promise<unknown> {
+  return Promise.all([
+    page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
+      const message = pageMessage(value, frame === page.mainFrame());
+      if (message !== undefined) received(message);
+    }),
+    page.addInitScript({ content: appPage(bindingName) }),
+    page.addInitScript({ content: newWindows() }),
+  ]);
+}

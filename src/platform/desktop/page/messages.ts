@@ -1,0 +1,31 @@
+// What the scripts in the page tell Node, and what Node calls in the app's world of a frame.
+
+/** Messages from the page's script (`app.ts`) to Node, through the page's binding. */
+export type PageMessage =
+  { readonly type: 'back' } | { readonly type: 'fullscreen'; readonly on: boolean };
+
+/** What the gate in the page tells Node of a navigation of the page that it stopped. */
+export type GateMessage =
+  /** A web address, held in the page until Node lets it go on as the page started it. */
+  | {
+      readonly kind: 'held';
+      readonly id: number;
+      readonly address: string;
+      readonly method: 'GET' | 'POST';
+      /** A form POST's fields, as a urlencoded text; files by their names. */
+      readonly body?: string;
+    }
+  /**
+   * An address of a scheme Chromium does not load, dropped; with whether a real tap came right
+   * before it, taken as the page asked, since a page busy with a flood answers a later ask late.
+   */
+  | { readonly kind: 'address'; readonly address: string; readonly tap: boolean }
+  | { readonly kind: 'download'; readonly address: string };
+
+/** What the app's world of a frame holds for Node to call. */
+export interface AppWorld {
+  /** Whether a real tap or key press came right before; takes it (`taps.ts`). */
+  takeTap?: () => boolean;
+  /** Node's word on the held navigation `id`: whether it went on (`gate.ts`). */
+  goOn?: (id: number) => boolean;
+}
