@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 // The scripts that run inside the web page are TypeScript modules in each binding's `page/`
 // folder. Each file there that default-exports a function is bundled into a text the binding
 // injects: `(function (pageArgument) { … })`, called with the JSON of the function's one
-// argument. The texts go to `page.generated.ts` beside the folder, which git, ESLint and
+// argument, if it takes one. The texts go to `page.generated.ts` beside the folder, which git, ESLint and
 // Prettier leave alone; npm's install, build, check and start scripts and the test runners'
 // set-ups write it, so it is never older than the page code.
 
@@ -67,6 +67,13 @@ async function writeBinding(folder: string, target: string): Promise<void> {
   const lines = [
     '// Written by scripts/page-scripts.ts from the modules in page/; edit those instead.',
     '',
+    '/** A page script takes one argument at most, which it gets as JSON. */',
+    'type Argument<Run> = Run extends () => void',
+    '  ? []',
+    '  : Run extends (argument: infer A) => void',
+    '    ? [argument: A]',
+    '    : never;',
+    '',
   ];
   for (const name of names) {
     const file = join(pageFolder, name);
@@ -77,8 +84,8 @@ async function writeBinding(folder: string, target: string): Promise<void> {
     lines.push(
       `import type ${script}Run from '${module}';`,
       `/** The text of ${module}, called with its argument. */`,
-      `export function ${script}(...argument: Parameters<typeof ${script}Run>): string {`,
-      `  return ${JSON.stringify(source)} + '(' + argument.map((value) => JSON.stringify(value)).join(', ') + ');';`,
+      `export function ${script}(...argument: Argument<typeof ${script}Run>): string {`,
+      `  return ${JSON.stringify(source)} + '(' + argument.map((value) => JSON.stringify(value)).join('') + ');';`,
       '}',
       '',
     );

@@ -1,5 +1,4 @@
 import type { LoadRequest, OfferedNavigation } from '../browser';
-import { pageOwnSchemes, webSchemes } from '../shared/schemes';
 import { ChangedLoads } from './changed-loads';
 import { appWorld } from './frame-taps';
 import { gate } from './page.generated';
@@ -74,7 +73,7 @@ export class NavigationGate {
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: appWorld }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: gate(gateBinding, webSchemes, pageOwnSchemes),
+        source: gate(gateBinding),
         worldName: appWorld,
         runImmediately: true,
       }),

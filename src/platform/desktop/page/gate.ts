@@ -1,3 +1,4 @@
+import { pageOwnSchemes, webSchemes } from '../../shared/schemes';
 import type { AppWorld, GateMessage } from './messages';
 
 /** The navigation API's event, as far as the gate reads it. */
@@ -20,11 +21,7 @@ interface Navigation extends EventTarget {
  * (its method, form data and files, its history entry kind and referrer rules). A newer navigation
  * takes the place of one still held, so the page's last navigation wins, as in a browser.
  */
-export default function navigationGate(
-  bindingName: string,
-  web: readonly string[],
-  own: readonly string[],
-): void {
+export default function navigationGate(bindingName: string): void {
   if (window !== window.top) return;
   const navigation = (window as unknown as { navigation?: Navigation }).navigation;
   if (navigation === undefined) return;
@@ -113,11 +110,11 @@ export default function navigationGate(
       return;
     }
     const scheme = new URL(address).protocol;
-    if (e.downloadRequest === null && own.includes(scheme)) return;
+    if (e.downloadRequest === null && pageOwnSchemes.includes(scheme)) return;
     e.preventDefault();
     if (e.downloadRequest !== null) {
       send({ kind: 'download', address });
-    } else if (!web.includes(scheme)) {
+    } else if (!webSchemes.includes(scheme)) {
       const takeTap = global.takeTap ?? (() => false);
       send({ kind: 'address', address, tap: takeTap() });
     } else {
