@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PlatformError } from '../errors';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
+import { boundPlaywrightMemory } from './playwright-memory';
 import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
@@ -62,20 +62,6 @@ export function appWindowArgs(): string[] {
 
 /** The shell's own sandbox flag: Chromium's sandbox stays on unless the app runs as root. */
 export const chromiumSandbox = !asRoot;
-
-/**
- * Playwright keeps what it knows of every navigation request of a page (10,000 of a kind) for as
- * long as the page lives, which for the app's one page is the whole run. Its own limit, set lower,
- * lets it drop the oldest; the app never holds on to more than a few objects of any kind.
- */
-const playwrightObjectsKept = 50;
-
-function boundPlaywrightMemory(): void {
-  const { server } = createRequire(import.meta.url)('playwright-core/lib/coreBundle') as {
-    server: { setMaxDispatchersForTest(count: number): void };
-  };
-  server.setMaxDispatchersForTest(playwrightObjectsKept);
-}
 
 /** How long Chromium may take to start before the app gives up on it, in milliseconds. */
 export const chromiumStartTime = 20_000;
