@@ -40,6 +40,9 @@ describe('start-up', () => {
       wideViewport: true,
       pinchZoom: true,
       zoomButtons: false,
+      refusePermissions: true,
+      refuseLocation: true,
+      cancelSignIns: true,
     });
     expect(fake.calls.slice(1, 3)).toEqual([
       ['setScriptsMode', 'unrestricted'],

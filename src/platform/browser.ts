@@ -69,6 +69,12 @@ export interface CreationSettings {
   readonly wideViewport: boolean;
   readonly pinchZoom: boolean;
   readonly zoomButtons: boolean;
+  /** The page's requests for device permissions (camera, microphone and the like) are refused unasked. */
+  readonly refusePermissions: boolean;
+  /** The page's requests for the device's location are refused, and the answer is not remembered for the site. */
+  readonly refuseLocation: boolean;
+  /** An HTTP authentication challenge is cancelled: no sign-in dialog, the response shows as it came. */
+  readonly cancelSignIns: boolean;
 }
 
 /** The one embedded browser. Every request completes later; the browser runs them in the order sent. */

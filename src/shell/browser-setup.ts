@@ -19,6 +19,9 @@ export const creationSettings: CreationSettings = {
   wideViewport: true,
   pinchZoom: true,
   zoomButtons: false,
+  refusePermissions: true,
+  refuseLocation: true,
+  cancelSignIns: true,
 };
 
 export const transparent = 0x00000000;

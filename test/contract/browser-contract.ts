@@ -234,6 +234,25 @@ export const browserContract = {
     t.expect(t.offers[0]?.kind).toBe('download');
   },
 
+  "the page's permission and location requests are refused, the location's each time": async (
+    t,
+  ) => {
+    const text = (selector: string) =>
+      t.page.read(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+    await t.start('/');
+    await t.page.tap('#camera');
+    await eventually(async () =>
+      t.expect(await text('#camera-result')).toBe('refused: NotAllowedError'),
+    );
+    // Not remembered for the site: each request is refused anew.
+    for (const ask of [1, 2]) {
+      await t.page.tap('#location');
+      await eventually(async () =>
+        t.expect(await text('#location-result')).toBe(`refused ${ask} (code 1)`),
+      );
+    }
+  },
+
   'going back steps back one page and is not offered': async (t) => {
     await t.start('/pages/1');
     void t.browser.load({ address: t.url('/pages/2'), method: 'GET', headers: {} });

@@ -22,6 +22,8 @@ const desktop: BrowserFixture = {
       headless: true,
       profileDir: join(dir, 'profile'),
       executablePath: findChromium(),
+      // A camera and a microphone, so that a page's request for them is refused, not unanswerable.
+      extraArgs: ['--use-fake-device-for-media-stream'],
     });
     const log: string[] = [];
     const browser = new DesktopBrowserComponent(

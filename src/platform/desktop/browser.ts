@@ -38,7 +38,9 @@ export class DesktopBrowserComponent implements BrowserComponent {
   ) {}
 
   create(settings: CreationSettings): Browser {
-    // A mobile page in Chromium has every one of these on, and no zoom buttons to show.
+    // A mobile page in Chromium has every one of these on, and no zoom buttons to show; the page's
+    // permission, location and sign-in requests are refused by the launch flags, the profile and
+    // the permissions set on each page (`attach`).
     for (const [key, value] of Object.entries(settings)) {
       if (value !== (key !== 'zoomButtons')) {
         throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);

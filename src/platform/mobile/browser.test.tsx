@@ -95,7 +95,7 @@ describe('the web view', () => {
       setDisplayZoomControls: true,
       style: [{ flex: 1 }, { backgroundColor: 'rgba(0, 0, 0, 0)' }],
       originWhitelist: ['*'],
-      mediaCapturePermissionGrantType: 'deny',
+      mediaCapturePermissionGrantType: 'prompt',
       geolocationEnabled: false,
       allowsFullscreenVideo: false,
       injectedJavaScriptBeforeContentLoaded: pageScript(secret),

@@ -55,8 +55,9 @@ function PageView({
       setDisplayZoomControls={settings.zoomButtons}
       originWhitelist={originWhitelist}
       allowsFullscreenVideo={allowsFullscreenVideo}
-      mediaCapturePermissionGrantType="deny"
-      geolocationEnabled={false}
+      // Android's answer is the manifest's, which declares no camera, microphone or location use.
+      mediaCapturePermissionGrantType={settings.refusePermissions ? 'deny' : 'prompt'}
+      geolocationEnabled={!settings.refuseLocation}
       injectedJavaScriptBeforeContentLoaded={browser.pageScript}
       // iOS runs it in frames too, so that WebKit's own file panel, which offers the camera, never opens.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}

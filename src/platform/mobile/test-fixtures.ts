@@ -9,4 +9,7 @@ export const mixedSettings: CreationSettings = {
   wideViewport: false,
   pinchZoom: true,
   zoomButtons: true,
+  refusePermissions: false,
+  refuseLocation: true,
+  cancelSignIns: false,
 };

@@ -47,6 +47,8 @@ export function launchChromium(): Promise<Browser> {
       ...quietChromiumArgs,
       '--disable-site-isolation-trials',
       '--disable-features=IsolateOrigins,site-per-process',
+      // A phone has a camera and a microphone.
+      '--use-fake-device-for-media-stream',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

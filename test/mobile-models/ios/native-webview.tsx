@@ -183,6 +183,9 @@ export class ModelView {
           props['javaScriptCanOpenWindowsAutomatically'] === true,
         // WKPreferences.elementFullscreenEnabled is off unless an app turns it on; this one does not.
         'enable-fullscreen': false,
+        // A phone has a camera and a microphone, which WKWebView offers a page's getUserMedia.
+        'enable-media-stream': true,
+        'enable-mock-capture-devices': true,
       },
       // Only for FrameTracker's reports; the page-side scripts do not rely on it.
       features: ['NavigationAPI'],
