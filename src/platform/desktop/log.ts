@@ -1,8 +1,6 @@
+import stripAnsi from 'strip-ansi';
 import type { Log } from '../log';
 
-// Terminal escapes: CSI and OSC sequences, then any other escape with the character after it.
-// eslint-disable-next-line no-control-regex -- escapes are what this finds
-const terminalEscapes = /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[^[\]]?/g;
 // eslint-disable-next-line no-control-regex -- control characters are what this finds
 const controlCharacters = /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g;
 
@@ -11,8 +9,7 @@ const controlCharacters = /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g;
  * left out, and the lines of a many-line message joined.
  */
 export function readableLine(text: string): string {
-  return text
-    .replace(terminalEscapes, '')
+  return stripAnsi(text)
     .replace(/\n\s*Call log:[\s\S]*$/, '')
     .split(/\r\n|\r|\n/)
     .map((line) => line.replace(controlCharacters, '\uFFFD').trim())
