@@ -219,6 +219,10 @@ export class ModelWebView implements OwnActions {
   private rendererGone = false;
   page!: Page;
   private cdp!: CDPSession;
+  /** The browser's own session, which sees the new windows this web view opens from their start. */
+  private windows: CDPSession | undefined;
+  /** Addresses the page opened new windows at, offered already by Page.windowOpen. */
+  private readonly openedAt: string[] = [];
   private props: NativeProps = {};
   private mainFrameId = '';
   private url = 'about:blank';
@@ -301,11 +305,14 @@ export class ModelWebView implements OwnActions {
     // A web address reaches the new window's client as its request (popupRequest); another scheme
     // never becomes one.
     cdp.on('Page.windowOpen', ({ url }) => {
-      if (!networkSchemes.test(url)) this.createWindow(url);
+      if (networkSchemes.test(url)) return;
+      this.openedAt.push(url);
+      this.createWindow(url);
     });
     this.page.on('crash', () => this.renderProcessGone());
     // The new window is a web view of its own, never shown (RNCWebChromeClient.java:91), that stays.
     await this.context.route('**/*', (route) => this.popupRequest(route));
+    await this.watchWindows();
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
@@ -711,6 +718,49 @@ export class ModelWebView implements OwnActions {
     return route.abort('aborted');
   }
 
+  /**
+   * The new window's client is asked about every navigation of its web view, an app's address
+   * among them (aw_content_browser_client.cc ShouldOverrideUrlLoading asks about every scheme that
+   * is not http, https or about), and makes it onOpenWindow (RNCWebChromeClient.java:94-107): a
+   * window the page opened empty and then sends to an app's address, which no request shows. The
+   * new window's own session would come too late for a navigation its opener starts at once, so the
+   * browser's session attaches to each new window of this web view's page as it is made, while
+   * Playwright still holds it before its first script.
+   */
+  private async watchWindows(): Promise<void> {
+    const browser = this.context.browser();
+    if (browser === null) throw new Error('The model needs the browser of the web view');
+    const { targetInfo: own } = await this.cdp.send('Target.getTargetInfo');
+    const windows = (this.windows = await browser.newBrowserCDPSession());
+    const mainFrames = new Map<string, string>();
+    let nextId = 1;
+    windows.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.openerId !== own.targetId) return;
+      void windows
+        .send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+        .then(({ sessionId }) => {
+          // A page's main frame has its target's id.
+          mainFrames.set(sessionId, targetInfo.targetId);
+          const message = JSON.stringify({ id: nextId++, method: 'Page.enable' });
+          return windows.send('Target.sendMessageToTarget', { sessionId, message });
+        })
+        .catch(() => undefined);
+    });
+    windows.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+      const { method, params } = JSON.parse(message) as {
+        method?: string;
+        params?: { frameId: string; url: string };
+      };
+      if (method !== 'Page.frameStartedNavigating' || params === undefined) return;
+      if (params.frameId !== mainFrames.get(sessionId) || networkSchemes.test(params.url)) return;
+      // The window's first address, which Page.windowOpen offered already.
+      const first = this.openedAt.indexOf(params.url);
+      if (first >= 0) this.openedAt.splice(first, 1);
+      else this.createWindow(params.url);
+    });
+    await windows.send('Target.setDiscoverTargets', { discover: true });
+  }
+
   private createWindow(url: string): void {
     if (this.props.hasOnOpenWindowEvent !== true) {
       this.unmodelled.push(`window ${url}`);
@@ -740,6 +790,7 @@ export class ModelWebView implements OwnActions {
 
   async close(): Promise<void> {
     await this.ready.catch(() => undefined);
+    await this.windows?.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
 }

@@ -156,6 +156,7 @@ describe.each(kinds)('reached by $name', (kind) => {
 });
 
 describe('a window opened empty, then sent on by the page', () => {
+  const pay = 'alipays://platformapi/startapp?appId=20000067';
   it('opens the wiki page in a custom tab', async () => {
     const wiki = site.url('/wiki/chat-help');
     const started = await startOn(wiki);
@@ -166,6 +167,25 @@ describe('a window opened empty, then sent on by the page', () => {
       ]),
     );
     await expectPageStayed(started);
+  });
+
+  it('hands a payment address to its app after the tap, once', async () => {
+    const started = await startOn(pay);
+    await tap(started.page, '#open-empty');
+    await eventually(() => expect(started.phone.device.intents).toEqual([pay]));
+    await expectPageStayed(started);
+    expect(started.phone.device.intents).toEqual([pay]);
+    expect(started.phone.log).toEqual([]);
+  });
+
+  it('hands a payment address that no tap asked for to no app, and says so once', async () => {
+    const started = await startOn(pay);
+    // The page's own script, with no tap.
+    await started.page.evaluate(() => document.getElementById('open-empty')?.click());
+    await eventually(() => expect(started.phone.log).toHaveLength(1));
+    expect(started.phone.log[0]).toMatch(/^Not handing an address to another app/);
+    await expectPageStayed(started);
+    expect(started.phone.device.intents).toEqual([]);
   });
 
   it('loads any other web address once in the page', async () => {
