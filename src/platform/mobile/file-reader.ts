@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import { pickedName } from './picker';
 
 /** Bytes per piece: each piece crosses into JavaScript and into the page at once, so it stays small. */
 export const pieceBytes = 384 * 1024;
@@ -17,7 +18,7 @@ export function openFileForPage(uri: string): OpenedFile {
   const file = new File(uri);
   const handle = file.open();
   return {
-    name: decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)),
+    name: pickedName(uri) ?? file.name,
     type: file.type,
     readPiece: () => {
       const bytes = handle.readBytes(pieceBytes);

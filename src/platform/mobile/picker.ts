@@ -28,13 +28,27 @@ export function localPath(uri: string): string | undefined {
   return match?.[1] === undefined ? undefined : decodeURIComponent(match[1].replace(/[?#].*$/, ''));
 }
 
+/**
+ * The names of the files the picker gave out, by their local path: the shell hands the page a URI
+ * of that path, and the page's side takes the name from here, once, rather than working it out of
+ * the URI again; the library's name (the photo's own) is often not the cached copy's.
+ */
+const givenNames = new Map<string, string>();
+
+/** The name the picker gave the file at this URI, taken once; none for a file it did not give. */
+export function pickedName(uri: string): string | undefined {
+  const path = localPath(uri);
+  const name = path === undefined ? undefined : givenNames.get(path);
+  if (path !== undefined) givenNames.delete(path);
+  return name;
+}
+
 export function pickedFile(asset: ImagePickerAsset): PickedFile {
   const path = localPath(asset.uri);
-  return {
-    name: asset.fileName ?? asset.uri.slice(asset.uri.lastIndexOf('/') + 1),
-    size: asset.fileSize ?? 0,
-    ...(path === undefined ? {} : { path }),
-  };
+  const where = path ?? asset.uri;
+  const name = asset.fileName ?? where.slice(where.lastIndexOf('/') + 1);
+  if (path !== undefined) givenNames.set(path, name);
+  return { name, size: asset.fileSize ?? 0, ...(path === undefined ? {} : { path }) };
 }
 
 export const mobilePicker: ImagePicker = {

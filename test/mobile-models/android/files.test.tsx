@@ -57,13 +57,13 @@ async function startOnInputs(): Promise<Phone> {
 const resultOf = (document: Page | Frame) => document.locator('#result').textContent();
 
 describe.each(inputs)('$name', (input) => {
-  it("hands the picked image to the page and the web view's own chooser stays shut", async () => {
+  it("hands the picked image to the page, by the picker's name, and the web view's own chooser stays shut", async () => {
     const started = await startOnInputs();
     started.device.pickAnswers.push({ path: await picked('photo.png', 64), fileName: 'IMG_1.png' });
     const { tap, result } = input.target(started.page);
     await tap();
     await eventually(async () =>
-      expect(await resultOf(result)).toBe(`${input.id}: photo.png image/png 64 [137,80,78,71]`),
+      expect(await resultOf(result)).toBe(`${input.id}: IMG_1.png image/png 64 [137,80,78,71]`),
     );
     expect(started.device.pickOptions).toEqual([shellPickerOptions]);
     expect(started.webView.ownChoosers).toEqual([]);
@@ -87,7 +87,7 @@ it("serves a chooser that the page's first script opens with the browser's own c
   const started = await startOnInputs();
   started.device.pickAnswers.push({ path: await picked('early.png', 32), fileName: 'e.png' });
   await started.page.locator('#early').tap();
-  await eventually(async () => expect(await resultOf(started.page)).toBe('early: early.png 32'));
+  await eventually(async () => expect(await resultOf(started.page)).toBe('early: e.png 32'));
   expect(started.webView.ownChoosers).toEqual([]);
 });
 
@@ -98,9 +98,7 @@ it('hands the page a 20 MB photo whole, in pieces that each leave the thread fre
   await started.page.locator('#several').tap();
   await eventually(
     async () =>
-      expect(await resultOf(started.page)).toBe(
-        `several: large.png image/png ${size} [137,80,78,71]`,
-      ),
+      expect(await resultOf(started.page)).toBe(`several: l.png image/png ${size} [137,80,78,71]`),
     60_000,
   );
   expect(Math.max(...started.device.fileCrossings)).toBeLessThanOrEqual(pieceBytes);
