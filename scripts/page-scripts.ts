@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 // The scripts that run inside the web page are TypeScript modules in each binding's `page/`
 // folder. Each file there that default-exports a function is bundled into a text the binding
 // injects: `(function (pageArgument) { … })`, called with the JSON of the function's one
-// argument, if it takes one. The texts go to `page.generated.ts` beside the folder, which git, ESLint and
-// Prettier leave alone; npm's install, build, check and start scripts and the test runners'
-// set-ups write it, so it is never older than the page code.
+// argument, if it takes one. The texts go to `page.generated.ts` beside the folder, which git,
+// ESLint and Prettier leave alone; npm's install, build, check and start scripts and the test
+// runners' set-ups write it, so it is never older than the page code.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -96,7 +96,8 @@ async function writeBinding(folder: string, target: string): Promise<void> {
   // An unchanged file keeps its time, so that watchers and caches see nothing new; a changed one
   // is never seen half written by a test runner that reads it meanwhile.
   if (old === text) return;
-  const written = `${output}.${process.pid}`;
+  // Named so that git and the checkers pass over it too, should the rename never come.
+  const written = join(root, folder, `page.${process.pid}.generated.ts`);
   await writeFile(written, text);
   await rename(written, output);
 }
