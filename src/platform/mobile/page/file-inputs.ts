@@ -38,6 +38,18 @@ export function askForFiles(
 ): Pick<Receiver, 'files' | 'filePiece'> | undefined {
   const waiting = new Map<number, HTMLInputElement | MessagePort>();
   let nextId = 1;
+  /** Asks the native side; the answer goes to `waiter`, the input or a frame's port. */
+  const ask = (waiter: HTMLInputElement | MessagePort, request: FileRequest): void => {
+    const id = nextId++;
+    waiting.set(id, waiter);
+    post({
+      type: 'file',
+      id: id,
+      accept: request.accept,
+      multiple: request.multiple,
+      capture: request.capture,
+    });
+  };
   const askForFile = (input: HTMLInputElement): void => {
     const request: FileRequest = {
       accept: input.accept,
@@ -54,15 +66,7 @@ export function askForFiles(
       (window.top as Window).postMessage({ [frameRequestKey]: request }, '*', [channel.port2]);
       return;
     }
-    const id = nextId++;
-    waiting.set(id, input);
-    post({
-      type: 'file',
-      id: id,
-      accept: request.accept,
-      multiple: request.multiple,
-      capture: request.capture,
-    });
+    ask(input, request);
   };
   window.addEventListener(
     'click',
@@ -100,11 +104,7 @@ export function askForFiles(
     const request = data && data[frameRequestKey];
     const port = event.ports[0];
     if (!request || !port || typeof request.accept !== 'string') return;
-    const id = nextId++;
-    waiting.set(id, port);
-    post({
-      type: 'file',
-      id: id,
+    ask(port, {
       accept: request.accept,
       multiple: request.multiple === true,
       capture: typeof request.capture === 'string' ? request.capture : null,
