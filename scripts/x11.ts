@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { RgbaImage } from '../src/platform/desktop/png';
-import { connectX11, internAtomRequest } from '../src/platform/desktop/x11-client';
+import { internAtomRequest, X11Connection } from '../src/platform/desktop/x11-client';
 
 // The X tools that the screenshots and the end-to-end tests see and drive the app's windows with.
 
@@ -206,39 +206,18 @@ export async function writeScreenPng(
  * sent to the window's owner, which decides itself what closing means.
  */
 export async function closeByWindowManager(env: NodeJS.ProcessEnv, id: number): Promise<void> {
-  const socket = connectX11(env);
-  let received = Buffer.alloc(0);
-  let setUp = false;
-  const replies: Buffer[] = [];
-  const waiting: (() => void)[] = [];
-  socket.on('data', (chunk: Buffer) => {
-    received = Buffer.concat([received, chunk]);
-    if (!setUp && received.length >= 8) {
-      const total = 8 + received.readUInt16LE(6) * 4;
-      if (received.length < total) return;
-      if (received.readUInt8(0) !== 1) throw new Error('The X server refused the connection');
-      setUp = true;
-      received = received.subarray(total);
-    }
-    while (setUp && received.length >= 32) {
-      const length = received.readUInt8(0) === 1 ? 32 + received.readUInt32LE(4) * 4 : 32;
-      if (received.length < length) return;
-      replies.push(received.subarray(0, length));
-      received = received.subarray(length);
-      waiting.shift()?.();
-    }
+  let failure: Error | undefined;
+  const x = new X11Connection(env, {
+    event: () => {},
+    error: (error) => (failure ??= error),
+    failed: (error) => (failure ??= error),
   });
-  const reply = async (): Promise<Buffer> => {
-    if (replies.length === 0) await new Promise<void>((resolve) => waiting.push(resolve));
-    const answer = replies.shift();
-    if (answer?.readUInt8(0) !== 1) throw new Error(`X error ${answer?.readUInt8(1)}`);
-    return answer;
-  };
   try {
-    socket.write(internAtomRequest('WM_PROTOCOLS'));
-    socket.write(internAtomRequest('WM_DELETE_WINDOW'));
-    const protocols = (await reply()).readUInt32LE(8);
-    const deleteWindow = (await reply()).readUInt32LE(8);
+    const [protocols = 0, deleteWindow = 0] = (
+      await Promise.all(
+        ['WM_PROTOCOLS', 'WM_DELETE_WINDOW'].map((name) => x.ask(internAtomRequest(name))),
+      )
+    ).map((reply) => reply.readUInt32LE(8));
     // SendEvent with no event mask: the event goes to the client that made the window.
     const send = Buffer.alloc(44);
     send.writeUInt8(25, 0);
@@ -249,14 +228,14 @@ export async function closeByWindowManager(env: NodeJS.ProcessEnv, id: number): 
     send.writeUInt32LE(id, 16);
     send.writeUInt32LE(protocols, 20);
     send.writeUInt32LE(deleteWindow, 24);
-    socket.write(send);
+    x.send(send);
     // GetInputFocus: its answer comes after the server has handled the event.
     const sync = Buffer.alloc(4);
     sync.writeUInt8(43, 0);
     sync.writeUInt16LE(1, 2);
-    socket.write(sync);
-    await reply();
+    await x.ask(sync);
+    if (failure !== undefined) throw failure;
   } finally {
-    socket.destroy();
+    x.close();
   }
 }

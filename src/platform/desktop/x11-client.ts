@@ -3,11 +3,6 @@ import { connect, type Socket } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-/** A property of a window: text as UTF8_STRING (8 bits), numbers as CARDINAL (32 bits). */
-export type WindowProperty =
-  | { readonly name: string; readonly text: string }
-  | { readonly name: string; readonly cardinals: readonly number[] };
-
 const localDisplay = /^(?:unix)?:(\d+)(?:\.\d+)?$/;
 
 /** Whether DISPLAY names a display of this machine, reached through its socket. */
@@ -47,13 +42,13 @@ export function authCookie(file: Buffer, display: number): Buffer | undefined {
   return undefined;
 }
 
-const pad = (length: number): number => (4 - (length % 4)) % 4;
+export const pad = (length: number): number => (4 - (length % 4)) % 4;
 
 /**
  * A connection to the local display's X server, its set-up request sent with the display's cookie
  * where the Xauthority file holds one; the server's set-up answer is the first thing it reads.
  */
-export function connectX11(env: NodeJS.ProcessEnv): Socket {
+function connectX11(env: NodeJS.ProcessEnv): Socket {
   const display = displayNumber(env.DISPLAY ?? '');
   const authority = env.XAUTHORITY ?? join(env.HOME ?? homedir(), '.Xauthority');
   let cookie: Buffer | undefined;
@@ -87,85 +82,96 @@ export function internAtomRequest(name: string): Buffer {
   return request;
 }
 
-const PROPERTY_NOTIFY = 28;
-const DESTROY_NOTIFY = 17;
-const CARDINAL = 6;
+/** Predefined atoms of the core protocol. */
+export const CARDINAL = 6;
+export const STRING = 31;
+export const WM_CLASS = 67;
+/** The error code of a request about a window that does not exist (any more). */
+export const BAD_WINDOW = 3;
+
+const closedError = (): Error => new Error('The connection to the X server is closed');
+
+/** An error the X server answered a request with. */
+export class X11Error extends Error {
+  constructor(readonly code: number) {
+    super(`X error ${code}`);
+  }
+}
+
+interface ConnectionEvents {
+  /** An event the server sent, 32 bytes. */
+  readonly event: (message: Buffer) => void;
+  /** An error the server answered a request that has no reply with. */
+  readonly error: (error: X11Error) => void;
+  /** The connection failed or the server refused it; requests still waiting for replies fail too. */
+  readonly failed: (error: Error) => void;
+}
 
 /**
- * A connection of its own to the X server that keeps properties on one window: it sets them, and
- * sets them again whenever another client (Chromium) changes them, until the window is gone.
+ * A connection of its own to the local display's X server: requests go in order, and each reply or
+ * error comes back to its request by the sequence number the server counts requests with.
  */
-export class KeptProperties {
+export class X11Connection {
   private readonly socket: Socket;
   private received = Buffer.alloc(0);
   private setUp = false;
-  private readonly atoms: number[] = [];
-  private readonly replies: ((reply: Buffer) => void)[] = [];
-  /** PropertyNotify events still to come for this client's own changes, by atom. */
-  private readonly own = new Map<number, number>();
-  private byAtom = new Map<number, WindowProperty>();
+  private sequence = 0;
+  private readonly waiting = new Map<number, (reply: Buffer | Error) => void>();
+  private root: Promise<number>;
+  private rootKnown: (root: number) => void = () => {};
 
   constructor(
     env: NodeJS.ProcessEnv,
-    private readonly window: number,
-    private readonly properties: readonly WindowProperty[],
-    private readonly failed: (error: Error) => void,
+    private readonly events: ConnectionEvents,
   ) {
+    this.root = new Promise((resolve) => (this.rootKnown = resolve));
     this.socket = connectX11(env);
     this.socket.on('data', (chunk: Buffer) => this.read(chunk));
-    this.socket.on('error', (error) => this.failed(error));
-    const names = ['UTF8_STRING', ...properties.map((property) => property.name)];
-    for (const atomName of names) this.internAtom(atomName);
-    let answered = 0;
-    for (let i = 0; i < names.length; i += 1) {
-      this.replies.push((reply) => {
-        this.atoms.push(reply.readUInt32LE(8));
-        answered += 1;
-        if (answered === names.length) this.start();
-      });
-    }
+    this.socket.on('error', (error) => this.fail(error));
   }
 
+  /** The root window of the display's first screen. */
+  rootWindow(): Promise<number> {
+    return this.root;
+  }
+
+  /** Sends a request that has no reply; an error it causes goes to the connection's error event. */
+  send(request: Buffer): void {
+    if (this.socket.destroyed) return;
+    this.sequence = (this.sequence + 1) & 0xffff;
+    this.socket.write(request);
+  }
+
+  /** Sends a request and gives its reply, or fails with the error the server answered. */
+  ask(request: Buffer): Promise<Buffer> {
+    if (this.socket.destroyed) return Promise.reject(closedError());
+    this.send(request);
+    const sequence = this.sequence;
+    return new Promise((resolve, reject) =>
+      this.waiting.set(sequence, (reply) =>
+        reply instanceof Error ? reject(reply) : resolve(reply),
+      ),
+    );
+  }
+
+  get closed(): boolean {
+    return this.socket.destroyed;
+  }
+
+  /** Ends the connection; requests still waiting for replies fail. */
   close(): void {
     this.socket.destroy();
+    this.answerAll(closedError());
   }
 
-  private start(): void {
-    this.byAtom = new Map(this.properties.map((property, i) => [this.atoms[i + 1] ?? 0, property]));
-    // ChangeWindowAttributes: the event mask (CWEventMask) with PropertyChange and StructureNotify.
-    const select = Buffer.alloc(16);
-    select.writeUInt8(2, 0);
-    select.writeUInt16LE(4, 2);
-    select.writeUInt32LE(this.window, 4);
-    select.writeUInt32LE(1 << 11, 8);
-    select.writeUInt32LE((1 << 22) | (1 << 17), 12);
-    this.socket.write(select);
-    for (const [atom, property] of this.byAtom) this.change(atom, property);
+  private fail(error: Error): void {
+    this.answerAll(error);
+    this.events.failed(error);
   }
 
-  private internAtom(name: string): void {
-    this.socket.write(internAtomRequest(name));
-  }
-
-  private change(atom: number, property: WindowProperty): void {
-    let data: Buffer;
-    if ('text' in property) data = Buffer.from(property.text, 'utf8');
-    else {
-      data = Buffer.alloc(property.cardinals.length * 4);
-      property.cardinals.forEach((value, i) => data.writeUInt32LE(value, i * 4));
-    }
-    const format = 'text' in property ? 8 : 32;
-    const request = Buffer.alloc(24 + data.length + pad(data.length));
-    request.writeUInt8(18, 0);
-    request.writeUInt16LE(request.length / 4, 2);
-    request.writeUInt32LE(this.window, 4);
-    request.writeUInt32LE(atom, 8);
-    request.writeUInt32LE('text' in property ? (this.atoms[0] ?? 0) : CARDINAL, 12);
-    request.writeUInt8(format, 16);
-    request.writeUInt32LE(data.length / (format / 8), 20);
-    data.copy(request, 24);
-    this.own.set(atom, (this.own.get(atom) ?? 0) + 1);
-    this.socket.write(request);
+  private answerAll(error: Error): void {
+    for (const answer of this.waiting.values()) answer(error);
+    this.waiting.clear();
   }
 
   private read(chunk: Buffer): void {
@@ -177,13 +183,15 @@ export class KeptProperties {
       const status = this.received.readUInt8(0);
       if (status !== 1) {
         const reason = this.received.toString('latin1', 8, 8 + this.received.readUInt8(1)).trim();
-        this.failed(
-          new Error(`The X server refused the connection: ${reason || 'no reason given'}`),
-        );
+        this.fail(new Error(`The X server refused the connection: ${reason || 'no reason given'}`));
         this.close();
         return;
       }
       this.setUp = true;
+      // The first screen follows the vendor's name and the pixmap formats, eight bytes each.
+      const vendor = this.received.readUInt16LE(24);
+      const formats = this.received.readUInt8(29);
+      this.rootKnown(this.received.readUInt32LE(40 + vendor + pad(vendor) + 8 * formats));
       this.received = this.received.subarray(total);
     }
     // Nothing is read after the connection has ended: a change answered then would fail to send.
@@ -193,26 +201,16 @@ export class KeptProperties {
       if (this.received.length < length) return;
       const message = this.received.subarray(0, length);
       this.received = this.received.subarray(length);
-      if (kind === 0) {
-        // A window that is gone (BadWindow) has nothing left to keep.
-        if (message.readUInt8(1) !== 3) this.failed(new Error(`X error ${message.readUInt8(1)}`));
-        this.close();
-      } else if (kind === 1) {
-        this.replies.shift()?.(message);
-      } else if (kind === DESTROY_NOTIFY) {
-        this.close();
-      } else if (kind === PROPERTY_NOTIFY) {
-        this.changed(message.readUInt32LE(8));
+      if (kind === 0 || kind === 1) {
+        const sequence = message.readUInt16LE(2);
+        const answer = this.waiting.get(sequence);
+        this.waiting.delete(sequence);
+        const reply = kind === 1 ? message : new X11Error(message.readUInt8(1));
+        if (answer !== undefined) answer(reply);
+        else if (reply instanceof X11Error) this.events.error(reply);
+      } else {
+        this.events.event(message);
       }
     }
-  }
-
-  private changed(atom: number): void {
-    const property = this.byAtom.get(atom);
-    if (property === undefined) return;
-    const pending = this.own.get(atom) ?? 0;
-    // The server tells of every change in order: the next ones are this client's own.
-    if (pending > 0) this.own.set(atom, pending - 1);
-    else this.change(atom, property);
   }
 }

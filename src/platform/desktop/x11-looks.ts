@@ -1,12 +1,9 @@
-import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 import { decodePng } from './png';
 import { appName } from './chromium';
-import { KeptProperties } from './x11-client';
-
-const run = promisify(execFile);
+import { KeptProperties } from './x11-properties';
+import { X11Windows } from './x11-windows';
 
 /** The app's icon in the repository's assets, found from the sources and from the bundle alike. */
 export function appIconPath(from: string = import.meta.dirname): string {
@@ -35,11 +32,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * own name and icon on its windows and puts them back whenever Chromium changes them.
  */
 export class X11Looks {
-  private readonly known = new Set<string>();
+  private readonly known = new Set<number>();
   private queue: Promise<void> = Promise.resolve();
   private icon: number[] | undefined;
   private readonly kept: KeptProperties[] = [];
   private closed = false;
+  private windows: X11Windows | undefined;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -63,34 +61,37 @@ export class X11Looks {
     return dressed;
   }
 
-  private async nextWindow(): Promise<string | undefined> {
+  private async nextWindow(): Promise<number | undefined> {
+    this.windows ??= new X11Windows(this.env);
     for (let attempt = 0; attempt < 100; attempt += 1) {
       if (this.closed) return undefined;
-      const { stdout } = await run('xwininfo', ['-root', '-tree'], { env: this.env });
-      const windows = stdout.matchAll(/^\s+(0x[0-9a-f]+) .*\("([^"]*)" "([^"]*)"\)/gm);
-      for (const [, id = '', instance, windowClass] of windows) {
-        // Chromium's own hidden windows carry its name as their instance; a window manager may have
-        // put the others in frames of its own.
-        if (this.known.has(id) || windowClass !== appName || instance === 'chromium') continue;
-        const pid = await run('xprop', ['-id', id, '_NET_WM_PID'], { env: this.env }).then(
-          ({ stdout }) => stdout,
-          (error: { stderr?: string }) => {
-            // A window closed since the listing has no owner to ask about.
-            if (error.stderr?.includes('BadWindow') === true) return '';
-            throw error;
-          },
-        );
-        if (pid.trim().endsWith(` = ${this.pid}`)) return id;
+      try {
+        const id = await this.newWindow(this.windows);
+        if (id !== undefined) return id;
+      } catch (error) {
+        // The app ended while the display was still being asked.
+        if (this.closed) return undefined;
+        throw error;
       }
       await sleep(50);
     }
     throw new Error(`No window of Chromium's came on the X display to be named "${appName}"`);
   }
 
-  private keep(id: string, title: string, icon: readonly number[]): void {
+  private async newWindow(windows: X11Windows): Promise<number | undefined> {
+    for (const { id, instance, windowClass } of await windows.classed()) {
+      // Chromium's own hidden windows carry its name as their instance; a window manager may have
+      // put the others in frames of its own.
+      if (this.known.has(id) || windowClass !== appName || instance === 'chromium') continue;
+      if ((await windows.pid(id)) === this.pid) return id;
+    }
+    return undefined;
+  }
+
+  private keep(id: number, title: string, icon: readonly number[]): void {
     const kept = new KeptProperties(
       this.env,
-      Number(id),
+      id,
       [
         { name: '_NET_WM_NAME', text: title },
         { name: 'WM_NAME', text: title },
@@ -107,6 +108,7 @@ export class X11Looks {
   /** Ends the connections that keep the windows' names and icons. */
   close(): void {
     this.closed = true;
+    this.windows?.close();
     for (const kept of this.kept.splice(0)) kept.close();
   }
 }
