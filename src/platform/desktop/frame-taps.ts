@@ -2,6 +2,7 @@ import type { CDPSession, Frame } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { ChromiumSession } from './chromium';
 import { taps } from './page.generated';
+import type { AppWorld } from './page/messages';
 
 /** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
 export const appWorld = 'chat-shell-taps';
@@ -26,7 +27,8 @@ async function takeTapIn(cdp: CDPSession, frameId: string): Promise<boolean> {
   });
   const { result } = await cdp.send('Runtime.evaluate', {
     contextId: executionContextId,
-    expression: 'globalThis.takeTap?.() === true',
+    // The name as the app's world has it, so that a rename there is a type error here.
+    expression: `globalThis.${'takeTap' satisfies keyof AppWorld}?.() === true`,
     returnByValue: true,
   });
   return result.value === true;

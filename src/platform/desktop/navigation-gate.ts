@@ -2,7 +2,7 @@ import type { LoadRequest, OfferedNavigation } from '../browser';
 import { ChangedLoads } from './changed-loads';
 import { appWorld } from './frame-taps';
 import { gate } from './page.generated';
-import type { GateMessage } from './page/messages';
+import type { AppWorld, GateMessage } from './page/messages';
 import type { ChromiumSession } from './chromium';
 import { UnseenNavigations, type UnseenEvents } from './unseen-navigations';
 
@@ -141,7 +141,7 @@ async function goOn(cdp: Cdp, held: Held): Promise<boolean> {
   try {
     const { result } = await cdp.send('Runtime.evaluate', {
       contextId: held.context,
-      expression: `globalThis.goOn?.(${held.id}) === true`,
+      expression: `globalThis.${'goOn' satisfies keyof AppWorld}?.(${held.id}) === true`,
       returnByValue: true,
     });
     return result.value === true;
