@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import {
   CommandLineError,
@@ -9,13 +8,13 @@ import {
 } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
-import { consoleLog, readableLine, readableLog } from '../src/platform/desktop/log';
+import { consoleLog, readableLog } from '../src/platform/desktop/log';
 import { appName, devToolsPort } from '../src/platform/desktop/chromium';
-import { isUnpainted } from '../src/platform/desktop/driver-errors';
 import { defaultProfileDir } from './host-paths';
+import { quitSignals } from './quit-signals';
+import { writeScreenshot } from './screenshot';
 import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
-import { PlatformError } from '../src/platform/errors';
 import { errorText, logOnce } from '../src/platform/log';
 import type { ShellConstants } from '../src/shell/constants';
 
@@ -45,30 +44,8 @@ interface RunOptions {
   readonly headless: Omit<HeadlessRun, 'devToolsPort'> | undefined;
 }
 
-/**
- * A terminal's Ctrl+C reaches every process of its group, and npm passes the signal on to the host
- * again: signals within this long of the first are that same request to quit.
- */
-const oneRequest = 1000;
-
-let quitting = false;
-/** The host owns its signals: the first one ends the app cleanly, a later one while that runs at once. */
-const quitRequested = new Promise<void>((resolve) => {
-  let firstAt = 0;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      if (quitting) {
-        if (Date.now() - firstAt >= oneRequest) process.exit(1);
-        return;
-      }
-      quitting = true;
-      firstAt = Date.now();
-      // Said only once the clean end takes longer than a moment.
-      setTimeout(() => consoleLog.line('Press Ctrl+C again to quit at once'), oneRequest).unref();
-      resolve();
-    });
-  }
-});
+/** The host owns its signals from its start. */
+const quit = quitSignals(consoleLog);
 
 async function run(): Promise<void> {
   const values = readCommandLine(process.argv.slice(2));
@@ -94,7 +71,7 @@ async function run(): Promise<void> {
         throw error;
       })
     : undefined;
-  if (quitting) {
+  if (quit.requested) {
     handOvers.close();
     return site?.close();
   }
@@ -129,7 +106,7 @@ async function run(): Promise<void> {
   };
   try {
     // Once a signal has come, whatever the running app was waiting for ends with its close.
-    await Promise.race([quitRequested, untilEnd(app, options)]);
+    await Promise.race([quit.asked, untilEnd(app, options)]);
   } finally {
     // The demo site's server would keep the process running after a failed close.
     await app.close().finally(() => {
@@ -179,34 +156,9 @@ async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
     consoleLog.line(`Screen written to ${options.screenshot}`);
     if (options.exitAfterScreenshot) return;
   }
-  if (quitting) return;
+  if (quit.requested) return;
   if ((await app.closed) === 'browser ended') {
     throw new Error('The browser ended unexpectedly, so the app ends too');
-  }
-}
-
-/**
- * A window on a display can have loaded its page before Chromium has painted it once, and a
- * capture asked for before then fails: it is asked again until the window has painted, for a while.
- */
-async function writeScreenshot(page: Page, file: string): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await page.screenshot({ path: file });
-      return;
-    } catch (error) {
-      const unpainted = isUnpainted(error);
-      if (!unpainted || attempt >= 40) {
-        const why = unpainted
-          ? 'Chromium could not capture the window'
-          : readableLine(errorText(error));
-        throw new PlatformError(
-          'screenshot-failed',
-          `Could not write the screenshot to ${file}: ${why}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
   }
 }
 

@@ -2,7 +2,8 @@ import { execFile, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { RgbaImage } from '../src/platform/desktop/png';
-import { internAtomRequest, X11Connection } from '../src/platform/desktop/x11-client';
+import { internAtomRequest } from '../src/platform/desktop/x11-client';
+import { X11Connection } from '../src/platform/desktop/x11-connection';
 
 // The X tools that the screenshots and the end-to-end tests see and drive the app's windows with.
 

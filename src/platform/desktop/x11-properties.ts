@@ -1,11 +1,5 @@
-import {
-  BAD_WINDOW,
-  CARDINAL,
-  internAtomRequest,
-  pad,
-  X11Connection,
-  X11Error,
-} from './x11-client';
+import { BAD_WINDOW, CARDINAL, internAtomRequest, pad } from './x11-client';
+import { X11Connection, X11Error } from './x11-connection';
 
 /** A property of a window: text as UTF8_STRING (8 bits), numbers as CARDINAL (32 bits). */
 export type WindowProperty =

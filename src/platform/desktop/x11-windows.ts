@@ -1,12 +1,5 @@
-import {
-  BAD_WINDOW,
-  CARDINAL,
-  internAtomRequest,
-  STRING,
-  WM_CLASS,
-  X11Connection,
-  X11Error,
-} from './x11-client';
+import { BAD_WINDOW, CARDINAL, internAtomRequest, STRING, WM_CLASS } from './x11-client';
+import { X11Connection, X11Error } from './x11-connection';
 
 /** GetProperty, of the type asked for, up to `longs` four-byte units of its value. */
 function getPropertyRequest(window: number, atom: number, type: number, longs: number): Buffer {
