@@ -7,7 +7,7 @@ import {
   webViewProps,
 } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
-import { MobileBrowser, type FileOpenerForPage } from './browser';
+import { MobileBrowser, MobileBrowserComponent, type FileOpenerForPage } from './browser';
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
@@ -108,6 +108,16 @@ describe('the web view', () => {
     await render(<MainWebView browser={browser} />);
     expect(webViewProps()['javaScriptEnabled']).toBe(false);
   });
+
+  it.each(['refusePermissions', 'refuseLocation', 'cancelSignIns'] as const)(
+    'cannot be created with %s off: the app declares no such use and shows no sign-in',
+    (key) => {
+      const component = new MobileBrowserComponent(jest.fn(), { line: jest.fn() });
+      const refusing = { ...settings, refusePermissions: true, cancelSignIns: true };
+      expect(() => component.create(refusing)).not.toThrow();
+      expect(() => component.create({ ...refusing, [key]: false })).toThrow(`${key} = false`);
+    },
+  );
 });
 
 describe('navigations the page starts', () => {
