@@ -30,7 +30,7 @@ export interface Held {
  * The page's navigations of its top frame: the page's own are stopped in the page by the gate,
  * before any request, and offered; one that is allowed goes on in the page as it started, so the
  * page's servers get the page's own request. What the page cannot see comes from the browser's
- * events (`UnseenNavigations`). Nothing of this intercepts the page's requests.
+ * events (`UnseenNavigations`). The page's own navigations never meet request interception.
  */
 export class NavigationGate {
   mainFrameId = '';
