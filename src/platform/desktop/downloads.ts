@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { access, constants, copyFile, mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { errorText, type Log } from '../log';
 
 /** Where a download goes without replacing a file already there: "name (1).ext" and so on. */
@@ -16,14 +17,7 @@ export function freePath(dir: string, suggested: string): string {
   }
 }
 
-/** The fields of CDP's Browser.downloadProgress that the app reads. */
-interface Progress {
-  readonly guid: string;
-  readonly totalBytes: number;
-  readonly receivedBytes: number;
-  readonly state: 'inProgress' | 'completed' | 'canceled';
-  readonly filePath?: string;
-}
+type Progress = Protocol.Browser.downloadProgressPayload;
 
 interface Running {
   readonly name: string;
