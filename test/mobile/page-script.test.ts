@@ -6,6 +6,7 @@ import { findChromium } from '../../desktop/host-paths';
 import { quietChromiumArgs } from '../../src/platform/desktop/chromium';
 import {
   deliverFiles,
+  echo,
   filePiece,
   leaveFullScreen,
   navigateTo,
@@ -249,6 +250,13 @@ describe('forms sent to an app', () => {
     await nextMessage();
     await nextMessage();
     expect(taps).toEqual([false, false, true, false]);
+  });
+});
+
+describe("the native side's echo", () => {
+  it('comes back as a message of the page-side script', async () => {
+    await page.evaluate(echo(7));
+    expect(await nextMessage()).toEqual({ type: 'echo', id: 7 });
   });
 });
 

@@ -11,7 +11,7 @@ import { MobileBrowser, MobileBrowserComponent, type FileOpenerForPage } from '.
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
-import { deliverFiles, filePiece, leaveFullScreen, pageScript } from './injected';
+import { deliverFiles, echo, filePiece, leaveFullScreen, pageScript } from './injected';
 import type { PageFile } from './page/messages';
 
 const start = 'https://chat.example.com/';
@@ -185,6 +185,24 @@ describe('navigations the page starts', () => {
     ]);
     await waitFor(() => expect(log).toHaveLength(1), { timeout: 5_000 });
     expect(log[0]).toMatch(/^Not handing 2 addresses to other apps/);
+  });
+
+  it("waits for the page-side script's echo before it drops an app address whose tap it has not heard of", async () => {
+    const { offered, log } = await startedBrowser();
+    await fire('onLoadStart', { url: start });
+    jest.mocked(webViewMock.injectJavaScript).mockClear();
+    expect(shouldStart('alipays://pay')).toBe(false);
+    await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(1)));
+    // The key press's message, which Android's UI thread held behind the navigation, then the echo.
+    await posted({ type: 'tap', inFrame: false });
+    await posted({ type: 'echo', id: 1 });
+    await waitFor(() => expect(offered).toEqual([{ kind: 'address', address: 'alipays://pay' }]));
+    expect(shouldStart('alipays://again')).toBe(false);
+    await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(2)));
+    await posted({ type: 'echo', id: 2 });
+    await waitFor(() => expect(log).toHaveLength(1), { timeout: 5_000 });
+    expect(log[0]).toMatch(/^Not handing an address to another app/);
+    expect(offered).toHaveLength(1);
   });
 
   it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {

@@ -20,6 +20,7 @@ import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind } from '../shared/schemes';
 import {
   deliverFiles,
+  echo,
   filePiece,
   leaveFullScreen,
   navigateTo,
@@ -81,6 +82,9 @@ export function cssColor(argb: number): string {
   return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${channel(24) / 255})`;
 }
 
+/** How long a hand-over waits for the page-side script's echo before it looks for the tap anyway. */
+const echoMs = 1_000;
+
 /** How long after a line about a dropped message the next one is dropped without a word. */
 const droppedLineMs = 60_000;
 
@@ -117,6 +121,7 @@ function pageMessage(text: string): PageMessage | undefined {
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   const { url, tap, inFrame } = message;
   if (type === 'tap' && typeof inFrame === 'boolean') return { type, inFrame };
+  if (type === 'echo' && typeof id === 'number') return { type, id };
   if (
     type === 'post' &&
     typeof id === 'number' &&
@@ -171,6 +176,9 @@ export class MobileBrowser implements Browser {
   private readonly pickers: OnePickerAtATime;
   /** iOS says which navigation is a frame's: an app address from a frame needs a tap in a frame. */
   private readonly frameHandOffs: HandOffs;
+  private nextEcho = 1;
+  /** The waits for the page-side script's echoes, by id. */
+  private readonly echoes = new Map<number, () => void>();
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
 
@@ -182,8 +190,8 @@ export class MobileBrowser implements Browser {
     private readonly secret: string = uuid.v4(),
   ) {
     this.pageScript = pageScript(secret);
-    this.handOffs = new HandOffs(() => this.takeTap(false), log);
-    this.frameHandOffs = new HandOffs(() => this.takeTap(true), log);
+    this.handOffs = new HandOffs(() => this.takeTapQueued(false), log);
+    this.frameHandOffs = new HandOffs(() => this.takeTapQueued(true), log);
     this.pickers = new OnePickerAtATime(log);
   }
 
@@ -329,6 +337,35 @@ export class MobileBrowser implements Browser {
     });
   }
 
+  /**
+   * Android's library posts each page message to the UI thread once more (RNCWebView.java:327-359),
+   * so the message of the tap that led to a navigation may wait there behind that navigation, whose
+   * lock holds the thread until the answer (RNCWebViewClient.java:107-129), a key press's always. A
+   * tap not heard of yet is looked for again once an echo sent through the web view now, queued
+   * behind that message, comes back.
+   */
+  private async takeTapQueued(inFrame: boolean): Promise<boolean> {
+    if (this.takeTap(inFrame)) return true;
+    if (!this.loadsBySource) return false;
+    await this.echoed();
+    return this.takeTap(inFrame);
+  }
+
+  /** The page-side script's echo, or after a while when none comes (the page went meanwhile). */
+  private echoed(): Promise<void> {
+    const id = this.nextEcho++;
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.echoes.delete(id);
+        resolve();
+      };
+      const timer = setTimeout(done, echoMs);
+      this.echoes.set(id, done);
+      this.withView((view) => view.injectJavaScript(echo(id)));
+    });
+  }
+
   /** A fresh tap (one in a frame where `inFrame`) counts once. */
   private takeTap(inFrame: boolean): boolean {
     const { at, inFrame: tappedInFrame } = this.lastTap;
@@ -360,6 +397,11 @@ export class MobileBrowser implements Browser {
     // A tap in a frame of another site counts too: only the app's own script knows the secret.
     if (message.type === 'tap') {
       this.lastTap = { at: Date.now(), inFrame: message.inFrame };
+      return;
+    }
+    // Only a wait ends early on it, whoever sent it.
+    if (message.type === 'echo') {
+      this.echoes.get(message.id)?.();
       return;
     }
     if (origin === undefined || origin !== originOf(this.shown)) {

@@ -25,6 +25,8 @@ export const releaseForm = (...args: Parameters<Receiver['releaseForm']>): strin
 
 export const leaveFullScreen = (): string => call('leaveFullScreen');
 
+export const echo = (...args: Parameters<Receiver['echo']>): string => call('echo', ...args);
+
 /** The shell's own load, started from inside the page so that it also works for the address shown. */
 export function navigateTo(address: string): string {
   return `location.assign(${JSON.stringify(address)}); true;`;

@@ -53,39 +53,60 @@ export class JsThread {
 
 type LockState = 'undecided' | 'override' | 'load';
 
+interface Lock {
+  state: LockState;
+  /** lockObject.notify(): wakes the UI thread's wait. */
+  notify: () => void;
+}
+
 /** RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock (RNCWebViewModuleImpl.java:137-164). */
 export class OverrideLocks {
   private nextLockIdentifier = 1;
-  private readonly locks = new Map<number, { state: LockState; since: number }>();
+  private readonly locks = new Map<number, Lock>();
   /** Answers that arrived for a lock already gone. */
   readonly dropped: number[] = [];
 
   newLock(): number {
     const id = this.nextLockIdentifier++;
-    this.locks.set(id, { state: 'undecided', since: Date.now() });
+    this.locks.set(id, { state: 'undecided', notify: () => {} });
     return id;
   }
 
-  /** RNCWebViewModuleImpl.java:204-212: a lock that is gone drops the answer. */
+  /** RNCWebViewModuleImpl.java:202-212: an answer for a lock that is gone is dropped. */
   answer(shouldStart: boolean, id: number): void {
     const lock = this.locks.get(id);
-    // The UI thread gave up at 250 ms even when this thread could only tell now.
-    if (lock === undefined || Date.now() - lock.since > overrideTimeoutMs) {
+    if (lock === undefined) {
       this.dropped.push(id);
       return;
     }
     lock.state = shouldStart ? 'load' : 'override';
+    lock.notify();
   }
 
-  /** The client's wait (RNCWebViewClient.java:107-129): true when the navigation is overridden. */
+  /**
+   * The client's wait (RNCWebViewClient.java:107-129), on the UI thread, which does nothing else
+   * meanwhile: wait(250) in a loop that gives up only once more than 250 ms have passed, so a wait
+   * that wakes at exactly 250 ms waits again. True when the navigation is overridden.
+   */
   async wait(id: number): Promise<boolean> {
     const lock = this.locks.get(id);
     if (lock === undefined) throw new Error(`No lock ${id}`);
-    while (lock.state === 'undecided' && Date.now() - lock.since <= overrideTimeoutMs) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    const startTime = Date.now();
+    while (lock.state === 'undecided') {
+      if (Date.now() - startTime > overrideTimeoutMs) {
+        this.locks.delete(id);
+        return timeoutOverrides();
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, overrideTimeoutMs);
+        lock.notify = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
     }
     this.locks.delete(id);
-    return lock.state === 'undecided' ? timeoutOverrides() : lock.state === 'override';
+    return lock.state === 'override';
   }
 }
 
@@ -377,11 +398,20 @@ export class ModelWebView implements OwnActions {
     await this.navigate(uri);
   }
 
-  private async navigate(url: string): Promise<void> {
+  /**
+   * WebView.loadUrl: returns at once, the load going on without the UI thread (its redirects then
+   * wait on it for their answers), where Page.navigate waits for the navigation.
+   */
+  private navigate(url: string): Promise<void> {
     this.requestedByPage.delete(this.mainFrameId);
     this.pendingUrl = url;
-    const result = await this.cdp.send('Page.navigate', { url });
-    if (result.errorText !== undefined) this.receivedErrorFor(url, result.errorText);
+    void this.cdp
+      .send('Page.navigate', { url })
+      .then((result) => {
+        if (result.errorText !== undefined) this.receivedErrorFor(url, result.errorText);
+      })
+      .catch(() => undefined);
+    return Promise.resolve();
   }
 
   /**
@@ -454,7 +484,8 @@ export class ModelWebView implements OwnActions {
       paused.frameId === this.mainFrameId &&
       paused.request.method === 'GET' &&
       (byPage || paused.redirectedRequestId !== undefined);
-    const override = offered && (await this.shouldOverrideUrlLoading(paused.request.url));
+    const url = paused.request.url;
+    const override = offered && (await this.run(() => this.shouldOverrideUrlLoading(url)));
     if (!override && paused.frameId === this.mainFrameId) this.requests.push(paused.request.url);
     await (
       override
@@ -495,7 +526,8 @@ export class ModelWebView implements OwnActions {
       status === 303 || ((status === 301 || status === 302) && paused.request.method === 'POST')
         ? 'GET'
         : paused.request.method;
-    const override = method === 'GET' && (await this.shouldOverrideUrlLoading(target));
+    const override =
+      method === 'GET' && (await this.run(() => this.shouldOverrideUrlLoading(target)));
     await this.cdp
       .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
       .catch(() => undefined);
@@ -513,7 +545,12 @@ export class ModelWebView implements OwnActions {
   }): void {
     if (name === messageBinding) {
       const origin = this.contextOrigins.get(executionContextId) ?? '';
-      if (this.webMessageListener) this.onMessage(payload, origin);
+      // WebMessageListener.onPostMessage is called on the UI thread.
+      if (this.webMessageListener)
+        void this.run(() => {
+          this.onMessage(payload, origin);
+          return Promise.resolve();
+        });
       // RNCWebView.java:446-449: the Java bridge posts to the UI thread, where getUrl() is the page's
       // address whichever frame called it.
       else
@@ -684,10 +721,19 @@ export class ModelWebView implements OwnActions {
     });
   }
 
-  /** RNCWebView.java:327-359: posted to the UI thread, with the address the bridge gave. */
+  /**
+   * RNCWebView.java:327-359: posted to the UI thread once more (webView.post), behind whatever is
+   * queued there already, with the address the bridge gave.
+   */
   private onMessage(message: string, sourceOrigin: string): void {
     if (!this.messagingEnabled) return;
-    this.dispatchDirect('onMessage', { ...this.createWebViewEvent(sourceOrigin), data: message });
+    void this.run(() => {
+      this.dispatchDirect('onMessage', {
+        ...this.createWebViewEvent(sourceOrigin),
+        data: message,
+      });
+      return Promise.resolve();
+    });
   }
 
   /** RNCWebChromeClient.java:88-115: the new web view's first navigation becomes onOpenWindow. */
@@ -768,6 +814,14 @@ export class ModelWebView implements OwnActions {
     }
     if (url === '' || url === 'about:blank') return;
     this.dispatchEvent('onOpenWindow', { targetUrl: url });
+  }
+
+  /**
+   * The UI thread busy for a while (drawing a frame, say): what the page sends meanwhile waits in
+   * its queue, in order, the page's message first and its navigation after it.
+   */
+  holdUiThread(ms: number): void {
+    void this.run(() => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   /** The system ends the web view's renderer, as it does to free memory (or the renderer crashes). */

@@ -155,6 +155,26 @@ describe.each(kinds)('reached by $name', (kind) => {
   });
 });
 
+describe('a payment link taken by the keyboard', () => {
+  const pay = 'alipays://platformapi/startapp?appId=20000067';
+
+  it.each([
+    ['', 0],
+    // The key's tap message then reaches the UI thread's queue before the link's navigation, and
+    // the library posts it once more, behind the navigation, which blocks the thread for its answer.
+    [' while the UI thread is busy', 300],
+  ])('hands the address to its app once%s', async (_, busyMs) => {
+    const started = await startOn(pay);
+    await started.page.focus('#link');
+    if (busyMs > 0) started.phone.webView.holdUiThread(busyMs);
+    await started.page.keyboard.press('Enter');
+    await eventually(() => expect(started.phone.device.intents).toEqual([pay]));
+    await expectPageStayed(started);
+    expect(started.phone.device.intents).toEqual([pay]);
+    expect(started.phone.log).toEqual([]);
+  });
+});
+
 describe('a window opened empty, then sent on by the page', () => {
   const pay = 'alipays://platformapi/startapp?appId=20000067';
   it('opens the wiki page in a custom tab', async () => {

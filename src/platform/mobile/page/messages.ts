@@ -14,6 +14,8 @@ export type PageMessage =
   | { readonly type: 'fullscreen'; readonly on: boolean }
   /** A real tap or key press, sent as it happens; `inFrame` when not in the top page. */
   | { readonly type: 'tap'; readonly inFrame: boolean }
+  /** The answer to the native side's `echo`, behind every message posted before it. */
+  | { readonly type: 'echo'; readonly id: number }
   | {
       readonly type: 'post';
       readonly id: number;
@@ -40,4 +42,6 @@ export interface Receiver {
   /** Lets the held form `id` post as it asked. */
   releaseForm(id: number): void;
   leaveFullScreen(): void;
+  /** Posts `echo` with `id` back. */
+  echo(id: number): void;
 }

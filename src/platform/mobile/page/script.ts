@@ -28,6 +28,7 @@ export default function pageScript(secret: string): void {
     filePiece: files.filePiece,
     releaseForm: forms.releaseForm,
     leaveFullScreen,
+    echo: (id) => post({ type: 'echo', id }),
   };
   Object.defineProperty(window, receiverName, { value: Object.freeze(receiver) });
 }
