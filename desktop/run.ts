@@ -8,7 +8,8 @@ import {
 } from './command-line';
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
-import { consoleLog, readableLog } from '../src/platform/desktop/log';
+import { readableLog } from '../src/platform/desktop/log';
+import { consoleLog } from './console-log';
 import { appName, devToolsPort } from '../src/platform/desktop/chromium';
 import { defaultProfileDir } from './host-paths';
 import { quitSignals } from './quit-signals';

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../desktop/app';
 import { DesktopLauncher, fallbackLauncher } from '../src/platform/desktop/launcher';
-import { consoleLog } from '../src/platform/desktop/log';
+import { consoleLog } from '../desktop/console-log';
 import { desktopImagePicker } from '../src/platform/desktop/picker';
 import { clickAt, startXvfb, visibleWindows, writeScreenPng } from './x11';
 
