@@ -7,7 +7,8 @@ import {
   webViewProps,
 } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
-import { MobileBrowser, MobileBrowserComponent, type FileOpenerForPage } from './browser';
+import { MobileBrowser, MobileBrowserComponent } from './browser';
+import type { FileOpenerForPage } from './page-files';
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { BrowserState, MobileBrowser } from './browser';
+import type { MobileBrowser } from './browser';
+import type { BrowserState } from './web-view-link';
 
 /** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
 export const originWhitelist = ['*'];

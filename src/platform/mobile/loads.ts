@@ -1,0 +1,106 @@
+import type { LoadRequest } from '../browser';
+import { loadKey, OwnLoads } from '../shared/own-loads';
+import { schemeKind } from '../shared/schemes';
+import { navigateTo } from './injected';
+import type { WebViewLink, WebViewSource } from './web-view-link';
+
+function sourceOf(request: LoadRequest): WebViewSource {
+  const { address: uri, method, headers, body } = request;
+  return { uri, method, headers, ...(body === undefined ? {} : { body }) };
+}
+
+/** The shell's loads into the web view, and the page the web view shows. */
+export class Loads {
+  /** The shell's own loads not yet reported back, each let through once when the web view reports it. */
+  readonly own = new OwnLoads<string>();
+  private lastOwnLoad: string | undefined;
+  /**
+   * The shell's load by the source prop until its page starts: Android offers its redirects as the
+   * page's navigations, and one to the same address is the load going on.
+   */
+  private sourceLoad: string | undefined;
+  shown: string | undefined;
+
+  /**
+   * `bySource`: Android's web view never asks about a load of the source prop, so the shell's own
+   * load waits for no lock and is never taken for the page's navigation, however the engine
+   * re-encodes its address.
+   */
+  constructor(
+    private readonly link: WebViewLink,
+    readonly bySource: boolean,
+  ) {}
+
+  /** The shell asked last to load this address. */
+  isLastLoad(address: string): boolean {
+    return loadKey(address) === this.lastOwnLoad;
+  }
+
+  load(request: LoadRequest): void {
+    const { address } = request;
+    const key = loadKey(address);
+    this.lastOwnLoad = key;
+    const plainGet =
+      request.method === 'GET' &&
+      request.body === undefined &&
+      Object.keys(request.headers).length === 0;
+    const shownNow = this.shown !== undefined && loadKey(this.shown) === key;
+    if (this.bySource && plainGet) {
+      // The library never loads a source of the address shown again; the web view never asks about
+      // a reload, so its answer cannot come too late for the lock.
+      if (shownNow) this.link.withView((view) => view.reload());
+      else {
+        // The library loads a source only when the prop changes; it reads the method without its case.
+        const method = this.link.state.source?.method === 'GET' ? 'get' : 'GET';
+        this.sourceLoad = key;
+        this.link.update({ source: { uri: address, method, headers: {} } });
+      }
+      return;
+    }
+    this.own.add(address, address);
+    if (this.link.mounted && this.link.state.source !== undefined && plainGet) {
+      this.link.withView((view) => view.injectJavaScript(navigateTo(address)));
+    } else this.link.update({ source: sourceOf(request) });
+  }
+
+  /** Android's load goes to a new web view; iOS's web view lives on and loads its page again. */
+  loadAfterRendererGone(request: LoadRequest): void {
+    const uri = request.address;
+    const source = sourceOf(request);
+    if (this.bySource) {
+      this.sourceLoad = loadKey(uri);
+      const viewKey = this.link.state.viewKey + 1;
+      this.link.update({ source, viewKey, viewShown: true, stopped: false });
+      return;
+    }
+    this.link.update({ stopped: false });
+    const again =
+      this.shown === undefined
+        ? this.link.state.source?.uri === uri
+        : loadKey(this.shown) === loadKey(uri);
+    // The library's reload loads the source itself while the web view has no address yet.
+    if (again) this.link.withView((view) => view.reload());
+    else {
+      this.own.add(uri, uri);
+      this.link.update({ source });
+    }
+  }
+
+  /** The web view asks about a load of the shell's. */
+  isOwn(address: string): boolean {
+    return this.own.take(address) !== undefined || this.sourceLoad === loadKey(address);
+  }
+
+  started(address: string): void {
+    this.shown = address;
+    // An error page is not the page the load went for; the engine may yet offer its last redirect.
+    if (schemeKind(address) === 'web') this.sourceLoad = undefined;
+    this.own.take(address);
+  }
+
+  isSameDocument(address: string): boolean {
+    return (
+      this.shown !== undefined && address.includes('#') && loadKey(address) === loadKey(this.shown)
+    );
+  }
+}

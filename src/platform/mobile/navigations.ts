@@ -1,0 +1,135 @@
+import { Linking } from 'react-native';
+import type { LoadRequest, OfferedNavigation } from '../browser';
+import { errorText, type Log } from '../log';
+import type { HandOffs } from '../shared/hand-offs';
+import { isEmptyWindow } from '../shared/new-window';
+import { loadKey } from '../shared/own-loads';
+import { schemeKind } from '../shared/schemes';
+import { releaseForm } from './injected';
+import type { Loads } from './loads';
+import { PageTaps } from './taps';
+import type { WebViewLink } from './web-view-link';
+
+/** The fields of onShouldStartLoadWithRequest's event that the binding reads; Android sends only the address. */
+export interface StartRequest {
+  readonly url: string;
+  readonly isTopFrame?: boolean;
+  readonly navigationType?: string;
+}
+
+/**
+ * iOS reports the app's own history steps and reloads here too, a form's page among them; they are
+ * not the page's navigations.
+ */
+const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
+
+/**
+ * The page's navigations, downloads, new windows and form posts: each is stopped and offered to the
+ * shell, and the ones the page-side script holds go on when the shell's load answers them.
+ */
+export class PageNavigations {
+  private readonly offeredDownloads = new Set<string>();
+  /** Forms the page-side script holds until the shell's verdict, by the address they post to. */
+  private readonly heldForms = new Map<string, number>();
+  readonly taps: PageTaps;
+
+  constructor(
+    private readonly link: WebViewLink,
+    private readonly loads: Loads,
+    private readonly offer: (navigation: OfferedNavigation) => void,
+    private readonly log: Log,
+  ) {
+    this.taps = new PageTaps(link, loads.bySource, log);
+  }
+
+  /** Answers at once: the page's navigation is dropped and offered; only the shell's load goes on. */
+  shouldStart(request: StartRequest): boolean {
+    const address = request.url;
+    const type = request.navigationType ?? '';
+    const kind = schemeKind(address);
+    // A frame's own navigation stays in its frame, but no frame can show an app's address: one that
+    // comes right after a tap in a frame is offered, whatever iOS calls it (a script's click() on a
+    // link is a 'click' too). Android's web view says nothing of frames.
+    if (request.isTopFrame === false) {
+      if (kind !== 'app') return true;
+      this.offerAddress(address, this.taps.frameHandOffs);
+      return false;
+    }
+    if (this.loads.isOwn(address)) return true;
+    if (historyNavigationTypes.includes(type)) return true;
+    if (kind === 'pageOwn' || kind === 'empty') return true;
+    if (this.loads.isSameDocument(address)) return true;
+    // A form submission that is not a held form the shell let go (a script's form.submit(), a
+    // redirect of a form's answer) is offered by its address like any other navigation.
+    this.offerAddress(address);
+    return false;
+  }
+
+  /** A new window the page asked for: offered like a navigation, to load in this one browser. */
+  openWindow(targetUrl: string): void {
+    if (isEmptyWindow(targetUrl)) return;
+    this.offerAddress(targetUrl);
+  }
+
+  fileDownload(address: string): void {
+    // The shell already decided on this address when it asked to load it.
+    if (this.loads.isLastLoad(address)) {
+      this.handOverDownload(address);
+      return;
+    }
+    this.offeredDownloads.add(loadKey(address));
+    this.offer({ kind: 'download', address });
+  }
+
+  /** Offered as the request it is, so that an allowed one goes on as a POST. */
+  formPosting(id: number, url: string): void {
+    this.heldForms.set(loadKey(url), id);
+    this.offer({ kind: 'request', address: url, method: 'POST', headers: {} });
+  }
+
+  /** The shell's load goes on with a navigation held here; says whether it did. */
+  goOn(request: LoadRequest): boolean {
+    const { address } = request;
+    const key = loadKey(address);
+    const form = this.heldForms.get(key);
+    if (form !== undefined && request.method === 'POST') {
+      this.heldForms.delete(key);
+      // iOS asks about the form's submission; Android never asks about a POST.
+      if (!this.loads.bySource) this.loads.own.add(address, address);
+      this.link.withView((view) => view.injectJavaScript(releaseForm(form)));
+      return true;
+    }
+    if (this.offeredDownloads.delete(key) && request.method === 'GET') {
+      this.handOverDownload(address);
+      return true;
+    }
+    return false;
+  }
+
+  /** The page whose forms were held is gone with its renderer. */
+  forgetForms(): void {
+    this.heldForms.clear();
+  }
+
+  /**
+   * An app's address is offered only right after a real tap, once for each tap: Android's web view
+   * asks about every frame's navigation to one as if it were the page's, a frame that loads one
+   * untouched among them, and iOS calls a frame of another site moving the page the top page's own.
+   */
+  private offerAddress(address: string, handOffs: HandOffs = this.taps.handOffs): void {
+    if (schemeKind(address) === 'web') {
+      this.offer({ kind: 'address', address });
+      return;
+    }
+    void handOffs.allowed().then((allowed) => {
+      if (allowed) this.offer({ kind: 'address', address });
+    });
+  }
+
+  /** The system's own download handling, as for a link opened outside the app. */
+  private handOverDownload(address: string): void {
+    void Linking.openURL(address).catch((error: unknown) =>
+      this.log.line(`Could not hand the download ${address} to the system: ${errorText(error)}`),
+    );
+  }
+}

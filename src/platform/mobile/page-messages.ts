@@ -1,0 +1,87 @@
+import type { Log } from '../log';
+import type { PageMessage } from './page/messages';
+
+/** How long after a line about a dropped message the next one is dropped without a word. */
+const droppedLineMs = 60_000;
+
+/** The origin of an address; none for one without a host of its own, such as a sandboxed frame's. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    const { origin } = new URL(address ?? '');
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page-side script's message after its secret, in the script's own shape. */
+function pageMessage(text: string): PageMessage | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const message = parsed as Record<string, unknown>;
+  const { type, id, accept, multiple, capture, on } = message;
+  if (
+    type === 'file' &&
+    typeof id === 'number' &&
+    typeof accept === 'string' &&
+    typeof multiple === 'boolean' &&
+    (capture === null || typeof capture === 'string')
+  ) {
+    return { type, id, accept, multiple, capture };
+  }
+  if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  const { url, tap, inFrame } = message;
+  if (type === 'tap' && typeof inFrame === 'boolean') return { type, inFrame };
+  if (type === 'echo' && typeof id === 'number') return { type, id };
+  if (
+    type === 'post' &&
+    typeof id === 'number' &&
+    typeof url === 'string' &&
+    typeof tap === 'boolean'
+  )
+    return { type, id, url, tap };
+  return undefined;
+}
+
+/**
+ * Every frame and every script can post, and the library passes on all of it with the posting
+ * frame's address (Android: its origin): only the app's own script, which knows `secret`, is heard.
+ */
+export class PageMessages {
+  private lastDroppedLine = -Infinity;
+
+  constructor(
+    private readonly secret: string,
+    private readonly log: Log,
+  ) {}
+
+  /** The app's own message: a tap or an echo from any frame, anything else only from the top page's origin. */
+  heard(data: unknown, from: string, shown: string | undefined): PageMessage | undefined {
+    const own = typeof data === 'string' && data.startsWith(this.secret);
+    const message = own ? pageMessage(data.slice(this.secret.length)) : undefined;
+    const origin = originOf(from);
+    const sender = origin ?? (from || 'a frame without an address');
+    if (message === undefined) return this.dropped(`not the app's own, from ${sender}`);
+    // A tap in a frame of another site counts too: only the app's own script knows the secret.
+    if (message.type === 'tap') return message;
+    // Only a wait ends early on it, whoever sent it.
+    if (message.type === 'echo') return message;
+    if (origin === undefined || origin !== originOf(shown)) {
+      return this.dropped(`from ${sender}, not the page's own origin`);
+    }
+    return message;
+  }
+
+  /** A page that posts in a loop gets one line now and then, not one per message. */
+  dropped(why: string): undefined {
+    const now = Date.now();
+    if (now - this.lastDroppedLine < droppedLineMs) return;
+    this.lastDroppedLine = now;
+    this.log.line(`Dropped a message to the app: ${why}`);
+  }
+}
