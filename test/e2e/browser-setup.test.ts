@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lightPageRgb } from '../../src/platform/shared/light-background';
+import { startXvfb, type VirtualDisplay } from '../../scripts/x11';
 import { launchApp, type RunningApp } from './app';
 import { firstPixel } from './png';
 
 let running: RunningApp | undefined;
-afterEach(async () => running?.close());
+let ownDisplay: VirtualDisplay | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+  await ownDisplay?.close();
+  ownDisplay = undefined;
+});
 
 /** The colour of one screen pixel, as the user would see it. */
 async function pixel(app: RunningApp, x: number, y: number) {
@@ -63,15 +70,22 @@ describe('the browser on desktop Chromium', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('cancels an HTTP sign-in challenge and shows the 401 response itself', async () => {
-    const app = (running = await launchApp());
-    const dialogs: string[] = [];
-    app.page.on('dialog', (dialog) => dialogs.push(dialog.message()));
-    await app.page.locator('#private').tap({ noWaitAfter: true });
-    await app.page.locator('#denied').waitFor();
-    expect(await app.page.locator('#denied').textContent()).toBe('Sign-in required');
-    expect(dialogs).toEqual([]);
-  });
+  it.each([
+    ['headless', false],
+    ['in a window on a display', true],
+  ])(
+    'cancels an HTTP sign-in challenge and shows the 401 response itself, %s',
+    async (_, shown) => {
+      const display = shown ? (ownDisplay = await startXvfb()) : undefined;
+      const app = (running = await launchApp(display === undefined ? {} : { display }));
+      const dialogs: string[] = [];
+      app.page.on('dialog', (dialog) => dialogs.push(dialog.message()));
+      await app.page.locator('#private').tap({ noWaitAfter: true });
+      await app.page.locator('#denied').waitFor();
+      expect(await app.page.locator('#denied').textContent()).toBe('Sign-in required');
+      expect(dialogs).toEqual([]);
+    },
+  );
 
   it('starts and shows the site when the launcher fails to register', async () => {
     const app = (running = await launchApp({
