@@ -12,7 +12,14 @@ import type { FileOpenerForPage } from './page-files';
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
-import { deliverFiles, echo, filePiece, leaveFullScreen, pageScript } from './injected';
+import {
+  deliverFiles,
+  echo,
+  filePiece,
+  leaveFullScreen,
+  pageScript,
+  releaseForm,
+} from './injected';
 import type { PageFile } from './page/messages';
 
 const start = 'https://chat.example.com/';
@@ -251,7 +258,9 @@ describe('navigations the page starts', () => {
     const report = 'https://chat.example.com/files/report.pdf';
     await fire('onFileDownload', { downloadUrl: report });
     expect(offered).toEqual([{ kind: 'download', address: report }]);
-    await act(() => browser.load({ address: report, method: 'GET', headers: {} }));
+    await act(() =>
+      browser.load({ address: report, method: 'GET', headers: {}, answers: offered[0] }),
+    );
     expect(openURL).toHaveBeenCalledWith(report);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
@@ -427,6 +436,19 @@ describe("the page-side script's messages", () => {
     await posted({ type: 'post', id: 1, url, tap });
     expect(offered).toEqual([{ kind: 'request', address: url, method: 'POST', headers: {} }]);
     expect(log).toEqual([]);
+  });
+
+  it('lets a held form post only with the load that answers its offer', async () => {
+    const { browser, offered } = await pageShown();
+    const url = 'https://chat.example.com/post';
+    await posted({ type: 'post', id: 1, url, tap: false });
+    // The shell's own load of the same request answers nothing: the form waits on.
+    await act(() => browser.load({ address: url, method: 'POST', headers: {} }));
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalledWith(releaseForm(1));
+    await act(() =>
+      browser.load({ address: url, method: 'POST', headers: {}, answers: offered[0] }),
+    );
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(releaseForm(1));
   });
 
   it('logs one line for a page that posts in a loop, and again after a while', async () => {

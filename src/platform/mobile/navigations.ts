@@ -3,7 +3,6 @@ import type { LoadRequest, OfferedNavigation } from '../browser';
 import { errorText, type Log } from '../log';
 import type { HandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
-import { loadKey } from '../shared/own-loads';
 import { schemeKind } from '../shared/schemes';
 import { releaseForm } from './injected';
 import type { Loads } from './loads';
@@ -28,9 +27,10 @@ const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
  * shell, and the ones the page-side script holds go on when the shell's load answers them.
  */
 export class PageNavigations {
-  private readonly offeredDownloads = new Set<string>();
-  /** Forms the page-side script holds until the shell's verdict, by the address they post to. */
-  private readonly heldForms = new Map<string, number>();
+  /** Downloads offered to the shell; the load that answers one hands it to the system. */
+  private readonly offeredDownloads = new Set<OfferedNavigation>();
+  /** Forms the page-side script holds until the shell's verdict, by the navigation offered for each. */
+  private readonly heldForms = new Map<OfferedNavigation, number>();
   readonly taps: PageTaps;
 
   constructor(
@@ -77,29 +77,31 @@ export class PageNavigations {
       this.handOverDownload(address);
       return;
     }
-    this.offeredDownloads.add(loadKey(address));
-    this.offer({ kind: 'download', address });
+    const download: OfferedNavigation = { kind: 'download', address };
+    this.offeredDownloads.add(download);
+    this.offer(download);
   }
 
   /** Offered as the request it is, so that an allowed one goes on as a POST. */
   formPosting(id: number, url: string): void {
-    this.heldForms.set(loadKey(url), id);
-    this.offer({ kind: 'request', address: url, method: 'POST', headers: {} });
+    const form: OfferedNavigation = { kind: 'request', address: url, method: 'POST', headers: {} };
+    this.heldForms.set(form, id);
+    this.offer(form);
   }
 
-  /** The shell's load goes on with a navigation held here; says whether it did. */
+  /** The shell's load that answers a navigation held here goes on with it; says whether it did. */
   goOn(request: LoadRequest): boolean {
-    const { address } = request;
-    const key = loadKey(address);
-    const form = this.heldForms.get(key);
-    if (form !== undefined && request.method === 'POST') {
-      this.heldForms.delete(key);
+    const { address, answers } = request;
+    if (answers === undefined) return false;
+    const form = this.heldForms.get(answers);
+    if (form !== undefined) {
+      this.heldForms.delete(answers);
       // iOS asks about the form's submission; Android never asks about a POST.
       if (!this.loads.bySource) this.loads.own.add(address, address);
       this.link.withView((view) => view.injectJavaScript(releaseForm(form)));
       return true;
     }
-    if (this.offeredDownloads.delete(key) && request.method === 'GET') {
+    if (this.offeredDownloads.delete(answers)) {
       this.handOverDownload(address);
       return true;
     }
