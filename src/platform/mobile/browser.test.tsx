@@ -265,6 +265,18 @@ describe('navigations the page starts', () => {
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
+  it('loads an allowed link in the app, though a download from its address was offered and refused before', async () => {
+    const { browser, offered } = await pageShown();
+    const report = 'https://chat.example.com/files/report';
+    await fire('onFileDownload', { downloadUrl: report });
+    expect(shouldStart(report)).toBe(false);
+    const link = offered[1];
+    expect(link).toEqual({ kind: 'address', address: report });
+    await act(() => browser.load({ address: report, method: 'GET', headers: {}, answers: link }));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(webViewProps()['source']).toEqual({ uri: report, method: 'get', headers: {} });
+  });
+
   it('hands a download that the shell itself loaded to the system without asking again', async () => {
     const { browser, offered } = await startedBrowser();
     const report = 'https://chat.example.com/files/report.pdf';
@@ -438,17 +450,19 @@ describe("the page-side script's messages", () => {
     expect(log).toEqual([]);
   });
 
-  it('lets a held form post only with the load that answers its offer', async () => {
+  it('lets a held form post only with the load that answers its offer, of two sent to one address', async () => {
     const { browser, offered } = await pageShown();
     const url = 'https://chat.example.com/post';
     await posted({ type: 'post', id: 1, url, tap: false });
-    // The shell's own load of the same request answers nothing: the form waits on.
+    await posted({ type: 'post', id: 2, url, tap: false });
+    // The shell's own load of the same request answers nothing: the forms wait on.
     await act(() => browser.load({ address: url, method: 'POST', headers: {} }));
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalledWith(releaseForm(1));
+    jest.mocked(webViewMock.injectJavaScript).mockClear();
     await act(() =>
       browser.load({ address: url, method: 'POST', headers: {}, answers: offered[0] }),
     );
-    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(releaseForm(1));
+    expect(jest.mocked(webViewMock.injectJavaScript).mock.calls).toEqual([[releaseForm(1)]]);
   });
 
   it('logs one line for a page that posts in a loop, and again after a while', async () => {

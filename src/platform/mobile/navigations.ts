@@ -27,10 +27,13 @@ const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
  * shell, and the ones the page-side script holds go on when the shell's load answers them.
  */
 export class PageNavigations {
-  /** Downloads offered to the shell; the load that answers one hands it to the system. */
-  private readonly offeredDownloads = new Set<OfferedNavigation>();
+  /**
+   * Downloads offered to the shell; the load that answers one hands it to the system. Weak, as the
+   * forms are: an offer the shell refused is never answered, and a page may offer without end.
+   */
+  private readonly offeredDownloads = new WeakSet<OfferedNavigation>();
   /** Forms the page-side script holds until the shell's verdict, by the navigation offered for each. */
-  private readonly heldForms = new Map<OfferedNavigation, number>();
+  private heldForms = new WeakMap<OfferedNavigation, number>();
   readonly taps: PageTaps;
 
   constructor(
@@ -110,7 +113,7 @@ export class PageNavigations {
 
   /** The page whose forms were held is gone with its renderer. */
   forgetForms(): void {
-    this.heldForms.clear();
+    this.heldForms = new WeakMap();
   }
 
   /**
