@@ -6,22 +6,17 @@ import type {
   FullScreenHandler,
   LoadRequest,
   NavigationHandlers,
-  OfferedNavigation,
 } from '../browser';
-import type { Protocol } from 'playwright-core/types/protocol';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
-import { isEmptyWindow } from '../shared/new-window';
-import { schemeKind } from '../shared/schemes';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
 import { Downloads } from './downloads';
 import { answerFileRequests } from './chooser-answers';
 import { FrameTaps } from './frame-taps';
-import { HandOffs } from '../shared/hand-offs';
 import { NavigationGate } from './navigation-gate';
-import type { AddressNavigation } from './unseen-navigations';
+import { PageOffers } from './page-offers';
 import { RequestQueue } from './request-queue';
 import { addPageScripts } from './page-binding';
 import type { PageMessage } from './page/messages';
@@ -58,8 +53,7 @@ export class DesktopBrowser implements Browser {
   private handlers: NavigationHandlers | undefined;
   private fullScreen: FullScreenHandler | undefined;
   private readonly gate: NavigationGate;
-  private taps: FrameTaps | undefined;
-  private readonly handOffs: HandOffs;
+  private readonly offers: PageOffers;
 
   constructor(
     private readonly window: DesktopWindow,
@@ -67,17 +61,21 @@ export class DesktopBrowser implements Browser {
     downloadsDir: string,
     heldPrefix?: string,
   ) {
+    this.offers = new PageOffers(
+      () => this.handlers,
+      () => this.gate.mainFrameId,
+      log,
+    );
     this.gate = new NavigationGate(
       {
         handlers: () => this.handlers,
         offerFromPage: (navigation, tapped) =>
-          void this.offerFromPage(navigation, tapped).catch(this.uncaught),
-        notFromPage: (navigation) => void this.movedByFrame(navigation).catch(this.uncaught),
+          void this.offers.fromPage(navigation, tapped).catch(this.uncaught),
+        notFromPage: (navigation) => void this.offers.movedByFrame(navigation).catch(this.uncaught),
         failed: this.uncaught,
       },
       heldPrefix,
     );
-    this.handOffs = new HandOffs(() => this.taps?.takeTap() ?? Promise.resolve(false), log);
     const downloads = new Downloads(downloadsDir, log);
     this.attached = window.ready().then(async (session) => {
       // Downloads are the browser's, and outlive a page that is renewed.
@@ -148,13 +146,14 @@ export class DesktopBrowser implements Browser {
 
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp } = session;
-    this.taps = new FrameTaps(session);
+    const taps = new FrameTaps(session);
+    this.offers.taps = taps;
     showDialogs(session, this.window.options.headless, this.log);
-    cdp.on('Page.windowOpen', (event) => this.windowOpened(event));
+    cdp.on('Page.windowOpen', (event) => this.offers.windowOpened(event));
     // The start page waits for all of these, and none of them for another.
     await Promise.all([
       addPageScripts(page, (message) => this.received(message)),
-      this.taps.start(),
+      taps.start(),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => {
         this.gate.mainFrameId = frameTree.frame.id;
       }),
@@ -187,22 +186,6 @@ export class DesktopBrowser implements Browser {
     });
   }
 
-  /** Offers a navigation the browser dropped; a failure of the handler surfaces as uncaught. */
-  private offer(navigation: OfferedNavigation): void {
-    void this.handlers?.navigationRequested(navigation);
-  }
-
-  /**
-   * The page's own navigation; one that hands an address to another app needs a tap of its own:
-   * the one the gate took as the page asked, else a fresh one in any frame.
-   */
-  private async offerFromPage(navigation: OfferedNavigation, tapped = false): Promise<void> {
-    if (!tapped && navigation.kind !== 'download' && schemeKind(navigation.address) === 'app') {
-      if (!(await this.handOffs.allowed())) return;
-    }
-    this.offer(navigation);
-  }
-
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
@@ -215,24 +198,5 @@ export class DesktopBrowser implements Browser {
       case 'fullscreen':
         fullScreenChanged(message.on, this.fullScreen, this, this.log);
     }
-  }
-
-  /**
-   * Chromium lets a frame of another site move the page whenever its sandbox allows, tap or not
-   * (the page's own moves were stopped by the gate): an app address is taken only from a tap in a
-   * frame; a web address is offered (the gate has stopped one to the wiki page).
-   */
-  private async movedByFrame(navigation: AddressNavigation): Promise<void> {
-    const kind = schemeKind(navigation.address);
-    if (kind !== 'app') {
-      if (kind === 'web') this.offer(navigation);
-      return;
-    }
-    if (await this.taps?.takeTap(this.gate.mainFrameId)) this.offer(navigation);
-  }
-
-  private windowOpened(event: Protocol.Page.windowOpenPayload): void {
-    if (isEmptyWindow(event.url)) return;
-    this.offer({ kind: 'address', address: event.url });
   }
 }
