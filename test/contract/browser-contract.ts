@@ -253,6 +253,19 @@ export const browserContract = {
     }
   },
 
+  "a page behind an HTTP sign-in shows the server's 401 response, and no sign-in is asked": async (
+    t,
+  ) => {
+    await t.start('/private');
+    await eventually(async () =>
+      t
+        .expect(await t.page.read("document.querySelector('#denied')?.textContent ?? null"))
+        .toBe('Sign-in required'),
+    );
+    t.expect(await t.page.read('document.title')).toBe('Sign-in required');
+    t.expect(t.under.log).toEqual([]);
+  },
+
   'going back steps back one page and is not offered': async (t) => {
     await t.start('/pages/1');
     void t.browser.load({ address: t.url('/pages/2'), method: 'GET', headers: {} });

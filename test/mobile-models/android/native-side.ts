@@ -165,6 +165,23 @@ export interface MessagingModule {
   onMessage(event: Record<string, unknown>): void;
 }
 
+/** A response at its interception, as Fetch.requestPaused gives it. */
+interface PausedResponse {
+  readonly requestId: string;
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: { name: string; value: string }[];
+}
+
+/** A response that asks for a sign-in, a server's or a proxy's, which Chromium would answer with a prompt. */
+function asksForSignIn({
+  responseStatusCode: status,
+  responseHeaders = [],
+}: PausedResponse): boolean {
+  const challenge =
+    status === 401 ? 'www-authenticate' : status === 407 ? 'proxy-authenticate' : '';
+  return responseHeaders.some((header) => header.name.toLowerCase() === challenge);
+}
+
 /** Chromium net errors as Android's WebViewClient codes (WebViewClient.ERROR_*). */
 const androidErrorCodes: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
@@ -501,6 +518,35 @@ export class ModelWebView implements OwnActions {
     ).catch(() => undefined);
   }
 
+  /**
+   * RNCWebViewClient.java:149-156 onReceivedHttpAuthRequest: with no basicAuthCredential the
+   * challenge goes to WebViewClient.onReceivedHttpAuthRequest, which calls handler.cancel(), and
+   * the web view shows the response that asked. The model's Playwright route (popupRequest) puts
+   * Playwright's own interception on the page's first session, which Chromium asks before this
+   * one, and it answers "Default", after which Chromium would put its own sign-in prompt over an
+   * error page; so the response, once it comes past, is handed to the page as it came, which is
+   * what the cancel shows.
+   */
+  private async httpAuthRequest({
+    requestId,
+    responseStatusCode,
+    responseHeaders,
+  }: PausedResponse): Promise<void> {
+    if (this.props['basicAuthCredential'] !== undefined)
+      this.unmodelled.push('basicAuthCredential');
+    try {
+      const { body, base64Encoded } = await this.cdp.send('Fetch.getResponseBody', { requestId });
+      await this.cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: responseStatusCode ?? 401,
+        responseHeaders: responseHeaders ?? [],
+        body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+      });
+    } catch {
+      // The request is gone: the page went elsewhere meanwhile.
+    }
+  }
+
   /** A redirect to another scheme never reaches the network stack: it is offered like one (is_redirect). */
   private async responsePaused(paused: {
     requestId: string;
@@ -509,6 +555,7 @@ export class ModelWebView implements OwnActions {
     responseStatusCode?: number;
     responseHeaders?: { name: string; value: string }[];
   }): Promise<void> {
+    if (asksForSignIn(paused)) return this.httpAuthRequest(paused);
     const location = paused.responseHeaders?.find(
       (h) => h.name.toLowerCase() === 'location',
     )?.value;

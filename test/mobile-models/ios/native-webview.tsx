@@ -324,6 +324,13 @@ export class ModelView {
           this.warnings.push(`A ${event.kind} was refused, which iOS would have asked about`);
         }
         return;
+      case 'authenticate':
+        // RNCWebViewImpl.m:1153-1194: a credential only from basicAuthCredential (or a client
+        // certificate's), else NSURLSessionAuthChallengePerformDefaultHandling, as the host answered.
+        if (this.props()['basicAuthCredential'] !== undefined) {
+          this.warnings.push(`A ${event.scheme} sign-in went on without the app's credential`);
+        }
+        return;
       case 'enterFullScreen':
         this.warnings.push('WebKit went full screen by itself');
         return;

@@ -137,6 +137,16 @@ def on_permission(_view, request):
     return True
 
 
+def on_authenticate(_view, request):
+    # WKWebView asks its navigation delegate, which has no credential to give here (the app sets
+    # none) and answers NSURLSessionAuthChallengePerformDefaultHandling: with no stored credential
+    # the load goes on without one and the 401 response shows. WebKitGTK's own answer would be a
+    # sign-in dialog.
+    emit("authenticate", scheme=request.get_scheme().value_nick)
+    request.authenticate(None)
+    return True
+
+
 def current(handler):
     """Drops what a web view that was replaced still reports."""
 
@@ -194,6 +204,7 @@ def create(command):
     view.connect("load-failed", current(on_load_failed))
     view.connect("run-file-chooser", current(on_file_chooser))
     view.connect("permission-request", current(on_permission))
+    view.connect("authenticate", current(on_authenticate))
     view.connect("web-process-terminated", current(on_terminated))
     view.connect("enter-fullscreen", current(lambda _v: emit("enterFullScreen") or True))
     view.connect(

@@ -56,6 +56,8 @@ export type EngineEvent = { readonly view: ViewState } & (
       readonly multiple: boolean;
     }
   | { readonly event: 'permission'; readonly kind: string }
+  /** A sign-in challenge, already answered without a credential (webkit-host.py on_authenticate). */
+  | { readonly event: 'authenticate'; readonly scheme: string }
   | { readonly event: 'terminated'; readonly reason: string }
   | { readonly event: 'enterFullScreen' }
 );
