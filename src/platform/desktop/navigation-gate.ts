@@ -4,6 +4,7 @@ import { appWorld } from './frame-taps';
 import { gate } from './page.generated';
 import type { AppWorld, GateMessage } from './page/messages';
 import type { ChromiumSession } from './chromium';
+import { jsonObject } from '../shared/json-object';
 import { UnseenNavigations, type UnseenEvents } from './unseen-navigations';
 
 type Cdp = ChromiumSession['cdp'];
@@ -153,14 +154,9 @@ async function goOn(cdp: Cdp, held: Held): Promise<boolean> {
 
 /** The gate's message, in its own shape only. */
 export function gateMessage(payload: string): GateMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, id, address, method, body, tap } = value as Record<string, unknown>;
+  const value = jsonObject(payload);
+  if (value === undefined) return undefined;
+  const { kind, id, address, method, body, tap } = value;
   const parsed = typeof address === 'string' ? URL.parse(address) : null;
   if (parsed === null) return undefined;
   if (kind === 'address') return { kind, address: parsed.href, tap: tap === true };

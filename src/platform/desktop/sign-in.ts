@@ -1,5 +1,6 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { jsonObject } from '../shared/json-object';
 
 /**
  * Chromium answers an HTTP sign-in challenge only in the schemes its `auth.schemes` setting names;
@@ -10,15 +11,14 @@ import { join } from 'node:path';
  */
 export function refuseSignIns(profileDir: string): void {
   const file = join(profileDir, 'Local State');
-  let state: Record<string, unknown> = {};
+  let read: Record<string, unknown> | undefined;
   try {
-    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (typeof read === 'object' && read !== null && !Array.isArray(read)) {
-      state = read as Record<string, unknown>;
-    }
+    read = jsonObject(readFileSync(file, 'utf8'));
   } catch {
-    // None yet, or one that Chromium could not read either: it starts a new one as well.
+    // None yet: Chromium starts a new one.
   }
+  // One that Chromium could not read either is replaced, as Chromium would replace it.
+  const state = read ?? {};
   const auth = typeof state.auth === 'object' && state.auth !== null ? state.auth : {};
   state.auth = { ...auth, schemes: '' };
   // Written whole and then put in place: a cut-short write leaves Chromium's file as it was.

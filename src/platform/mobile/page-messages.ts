@@ -1,4 +1,5 @@
 import type { Log } from '../log';
+import { jsonObject } from '../shared/json-object';
 import type { PageMessage } from './page/messages';
 
 /** How long after a line about a dropped message the next one is dropped without a word. */
@@ -16,14 +17,8 @@ function originOf(address: string | undefined): string | undefined {
 
 /** The page-side script's message after its secret, in the script's own shape. */
 function pageMessage(text: string): PageMessage | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const message = parsed as Record<string, unknown>;
+  const message = jsonObject(text);
+  if (message === undefined) return undefined;
   const { type, id, accept, multiple, capture, on } = message;
   if (
     type === 'file' &&
