@@ -9,6 +9,7 @@ import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
 import { shortcutGuardSource } from './window-scripts';
+import { driverSession } from './driver-session';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
@@ -158,7 +159,7 @@ export async function preparePage(
   page: Page,
   options: ChromiumOptions,
 ): Promise<ChromiumSession> {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await driverSession(context, page);
   await placeWindow(page, cdp, options);
   await emulatePhone(cdp);
   await page.addInitScript({ content: shortcutGuardSource });
