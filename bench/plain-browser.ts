@@ -28,7 +28,8 @@ async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {
 }
 
 /** The shell's gate on the page's navigations, with a handler that lets every one go on. */
-async function gateAll({ cdp }: ChromiumSession, heldPrefix: string): Promise<void> {
+async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<void> {
+  const { cdp } = session;
   const nothing = (): void => undefined;
   const handlers: NavigationHandlers = {
     navigationRequested: (navigation) => {
@@ -53,7 +54,7 @@ async function gateAll({ cdp }: ChromiumSession, heldPrefix: string): Promise<vo
   );
   const { frameTree } = await cdp.send('Page.getFrameTree');
   gate.mainFrameId = frameTree.frame.id;
-  await Promise.all([cdp.send('Page.enable'), gate.attach(cdp)]);
+  await Promise.all([cdp.send('Page.enable'), gate.attach(session)]);
 }
 
 const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {

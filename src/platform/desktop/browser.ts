@@ -158,7 +158,7 @@ export class DesktopBrowser implements Browser {
         this.gate.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
-      this.gate.attach(cdp),
+      this.gate.attach(session),
       ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
       ),

@@ -1,17 +1,27 @@
-import type { CDPSession, Frame } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { ChromiumSession } from './chromium';
 import { taps } from './page.generated';
 import type { AppWorld } from './page/messages';
 
-/** The world of the app's own in the page's frames: the tap script's, and the navigation gate's. */
-export const appWorld = 'chat-shell-taps';
+/**
+ * The world of the app's own in the page's frames, the tap script's and the navigation gate's:
+ * the world Playwright already makes in every frame of the page for itself, which the page can
+ * neither see nor reach either. A world of the app's own would be made in every frame besides, and
+ * making a world is most of what a frame of the page costs the shell at its start. Chromium
+ * makes one world of a name per frame for every DevTools session. The name is Playwright's,
+ * from the page's id (playwright-core/lib/coreBundle.js, crPage.ts: `utilityWorldName`); package.json
+ * pins the exact playwright-core, and frame-taps.test.ts fails when a release renames it.
+ */
+export function appWorld(page: Page): string {
+  return `__playwright_utility_world_${(page as unknown as { _guid: string })._guid}`;
+}
 
-async function addTapScript(cdp: CDPSession): Promise<void> {
+async function addTapScript(cdp: CDPSession, world: string): Promise<void> {
   await cdp.send('Page.enable');
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
     source: taps(),
-    worldName: appWorld,
+    worldName: world,
     runImmediately: true,
   });
 }
@@ -20,10 +30,10 @@ function framesOf({ frame, childFrames = [] }: Protocol.Page.FrameTree): string[
   return [frame.id, ...childFrames.flatMap(framesOf)];
 }
 
-async function takeTapIn(cdp: CDPSession, frameId: string): Promise<boolean> {
+async function takeTapIn(cdp: CDPSession, frameId: string, world: string): Promise<boolean> {
   const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
     frameId,
-    worldName: appWorld,
+    worldName: world,
   });
   const { result } = await cdp.send('Runtime.evaluate', {
     contextId: executionContextId,
@@ -38,18 +48,21 @@ async function takeTapIn(cdp: CDPSession, frameId: string): Promise<boolean> {
 export class FrameTaps {
   /** Frames of other sites run in processes, and so sessions, of their own. */
   private readonly own = new Map<Frame, Promise<CDPSession | undefined>>();
+  private readonly world: string;
 
-  constructor(private readonly session: ChromiumSession) {}
+  constructor(private readonly session: ChromiumSession) {
+    this.world = appWorld(session.page);
+  }
 
   async start(): Promise<void> {
     const { context, page, cdp } = this.session;
-    await addTapScript(cdp);
+    await addTapScript(cdp, this.world);
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) return;
       this.forget(frame);
       const own = context.newCDPSession(frame).then(
         async (session) => {
-          await addTapScript(session);
+          await addTapScript(session, this.world);
           return session;
         },
         () => undefined,
@@ -72,7 +85,7 @@ export class FrameTaps {
       sessions.map(async (cdp) => {
         const { frameTree } = await cdp.send('Page.getFrameTree');
         const frames = framesOf(frameTree).filter((id) => id !== leftOut);
-        return Promise.all(frames.map((id) => takeTapIn(cdp, id).catch(() => false)));
+        return Promise.all(frames.map((id) => takeTapIn(cdp, id, this.world).catch(() => false)));
       }),
     );
     return taps.flat().includes(true);

@@ -52,9 +52,10 @@ export class NavigationGate {
   }
 
   /** Listens on the page's session; the returned promise is the set-up the start page waits for. */
-  attach(cdp: Cdp): Promise<unknown> {
+  attach({ cdp, page }: ChromiumSession): Promise<unknown> {
+    const world = appWorld(page);
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      if (context.name === appWorld && context.auxData?.frameId === this.mainFrameId) {
+      if (context.name === world && context.auxData?.frameId === this.mainFrameId) {
         this.gateContext = context.id;
       }
     });
@@ -72,10 +73,10 @@ export class NavigationGate {
       void this.changedLoads.documentDone(cdp).catch(this.events.failed);
     return Promise.all([
       cdp.send('Runtime.enable'),
-      cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: appWorld }),
+      cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: gate(gateBinding),
-        worldName: appWorld,
+        worldName: world,
         runImmediately: true,
       }),
       this.unseen.attach(cdp, documentDone),
