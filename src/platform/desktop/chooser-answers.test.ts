@@ -83,7 +83,7 @@ describe("answering the page's file requests", () => {
     lines = [];
     const cdp = await context.newCDPSession(page);
     await answerFileRequests(
-      { context, page, cdp },
+      { page, cdp },
       (request) => {
         requests.push(request);
         const answer = answers.shift() ?? new Error('no answer queued');

@@ -7,7 +7,7 @@ import type { ChromiumSession } from './chromium';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
 export async function answerFileRequests(
-  { page, cdp }: ChromiumSession,
+  { page, cdp }: Pick<ChromiumSession, 'page' | 'cdp'>,
   handler: FileRequestHandler,
   log: Log,
 ): Promise<void> {

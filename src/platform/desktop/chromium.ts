@@ -9,7 +9,7 @@ import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
 import { shortcutGuardSource } from './window-scripts';
-import { driverSession } from './driver-session';
+import { driverSession, networkEvents, type NetworkEvents } from './driver-session';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
@@ -32,6 +32,8 @@ export interface ChromiumSession {
   /** The app's one page. */
   readonly page: Page;
   readonly cdp: CDPSession;
+  /** The page's network events, from whichever session already has them on. */
+  readonly network: NetworkEvents;
 }
 
 export const appName = 'chat-shell';
@@ -163,7 +165,7 @@ export async function preparePage(
   await placeWindow(page, cdp, options);
   await emulatePhone(cdp);
   await page.addInitScript({ content: shortcutGuardSource });
-  return { context, page, cdp };
+  return { context, page, cdp, network: await networkEvents(page, cdp) };
 }
 
 /**

@@ -1,20 +1,21 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverSession } from './driver-session';
+import { driverSession, networkEvents } from './driver-session';
 import { quietChromiumArgs, chromiumSandbox } from './chromium';
 import { findChromium } from '../../../desktop/host-paths';
+import { startDemoSite, type DemoSite } from '../../../demo-site/server';
+
+let browser: Browser;
+let site: DemoSite;
+beforeAll(async () => {
+  [browser, site] = await Promise.all([
+    chromium.launch({ executablePath: findChromium(), chromiumSandbox, args: quietChromiumArgs }),
+    startDemoSite(),
+  ]);
+});
+afterAll(() => Promise.all([browser.close(), site.close()]));
 
 describe('the app page’s DevTools session', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      chromiumSandbox,
-      args: quietChromiumArgs,
-    });
-  });
-  afterAll(() => browser.close());
-
   it('is the driver’s own while the driver runs in this process, and speaks the protocol', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -34,5 +35,28 @@ describe('the app page’s DevTools session', () => {
     const own = {} as CDPSession;
     const context = { newCDPSession: () => Promise.resolve(own) } as unknown as BrowserContext;
     expect(await driverSession(context, {} as never)).toBe(own);
+  });
+});
+
+describe('the page’s network events', () => {
+  it('come from the driver’s own session, and the app’s own is spared them', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await driverSession(context, page);
+    const heard = { network: [] as string[], cdp: [] as string[] };
+    const network = await networkEvents(page, cdp);
+    network.on('Network.requestWillBeSent', ({ request }) => heard.network.push(request.url));
+    cdp.on('Network.requestWillBeSent', ({ request }) => heard.cdp.push(request.url));
+    await page.goto(site.url('/'));
+    expect(heard.network).toContain(site.url('/'));
+    expect(heard.cdp).toEqual([]);
+    await context.close();
+  });
+
+  it('are turned on in the app’s session where the driver’s cannot be reached', async () => {
+    const sent: string[] = [];
+    const cdp = { send: (method: string) => Promise.resolve(void sent.push(method)) };
+    expect(await networkEvents({} as never, cdp as unknown as CDPSession)).toBe(cdp);
+    expect(sent).toEqual(['Network.enable']);
   });
 });

@@ -10,6 +10,20 @@ interface DriverContext {
   newCDPSession(page: unknown): Promise<{ readonly _session: CDPSession }>;
 }
 
+/** The driver's own page, as far as its DevTools session of the page's main target goes. */
+interface DriverPage {
+  readonly delegate?: { readonly _mainFrameSession?: { readonly _client?: CDPSession } };
+}
+
+/** The page's network events, to listen to. */
+export type NetworkEvents = Pick<CDPSession, 'on'>;
+
+/** The driver's own object behind one of its client's, where the driver runs in this process. */
+function driverObject<T>(of: BrowserContext | Page): T | undefined {
+  const connection = (of as unknown as { _connection?: Partial<InProcess> })._connection;
+  return connection?.toImpl?.(of) as T | undefined;
+}
+
 /**
  * A DevTools session on the page, served by the driver's own protocol layer. Each of the page's
  * navigations waits for one round trip on it (the gate's word), and the public session passes
@@ -21,9 +35,21 @@ interface DriverContext {
  * serves.
  */
 export async function driverSession(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const connection = (context as unknown as { _connection?: Partial<InProcess> })._connection;
-  const toImpl = connection?.toImpl?.bind(connection);
-  if (toImpl === undefined) return context.newCDPSession(page);
-  const own = toImpl(context) as DriverContext;
-  return (await own.newCDPSession(toImpl(page)))._session;
+  const own = driverObject<DriverContext>(context);
+  const ownPage = driverObject<unknown>(page);
+  if (own === undefined || ownPage === undefined) return context.newCDPSession(page);
+  return (await own.newCDPSession(ownPage))._session;
+}
+
+/**
+ * Where the page's network events are heard. The driver's own session of the page has them on
+ * for itself (lib/coreBundle.js, `CRPage`'s `_mainFrameSession`), and a second session with them
+ * on brings each request's events to this process twice: most of what the host holds above a
+ * plain page's after a while of browsing. Where that session cannot be reached, `cdp` turns them on.
+ */
+export async function networkEvents(page: Page, cdp: CDPSession): Promise<NetworkEvents> {
+  const own = driverObject<DriverPage>(page)?.delegate?._mainFrameSession?._client;
+  if (own !== undefined) return own;
+  await cdp.send('Network.enable');
+  return cdp;
 }

@@ -50,7 +50,7 @@ export class FrameTaps {
   private readonly own = new Map<Frame, Promise<CDPSession | undefined>>();
   private readonly world: string;
 
-  constructor(private readonly session: ChromiumSession) {
+  constructor(private readonly session: Pick<ChromiumSession, 'context' | 'page' | 'cdp'>) {
     this.world = appWorld(session.page);
   }
 

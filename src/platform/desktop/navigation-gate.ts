@@ -52,7 +52,7 @@ export class NavigationGate {
   }
 
   /** Listens on the page's session; the returned promise is the set-up the start page waits for. */
-  attach({ cdp, page }: ChromiumSession): Promise<unknown> {
+  attach({ cdp, page, network }: ChromiumSession): Promise<unknown> {
     const world = appWorld(page);
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       if (context.name === world && context.auxData?.frameId === this.mainFrameId) {
@@ -79,7 +79,7 @@ export class NavigationGate {
         worldName: world,
         runImmediately: true,
       }),
-      this.unseen.attach(cdp, documentDone),
+      this.unseen.attach(cdp, network, documentDone),
     ]);
   }
 

@@ -3,6 +3,7 @@ import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import type { ChromiumSession } from './chromium';
+import type { NetworkEvents } from './driver-session';
 
 type Cdp = ChromiumSession['cdp'];
 
@@ -59,18 +60,18 @@ export class UnseenNavigations {
     private readonly mainFrameId: () => string,
   ) {}
 
-  /** Listens on the page's session; `documentDone` hears of each top document's response or end. */
-  attach(cdp: Cdp, documentDone: () => void): Promise<void> {
+  /** Listens on the page's sessions; `documentDone` hears of each top document's response or end. */
+  attach(cdp: Cdp, network: NetworkEvents, documentDone: () => void): Promise<void> {
     cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.mainFrameId() || browserOwnNavigations.has(navigationType)) return;
       if (this.lettingGo.take(url) === undefined) this.notFromPage(cdp, url);
     });
-    cdp.on('Network.requestWillBeSent', (event) => this.requestSent(cdp, event));
+    network.on('Network.requestWillBeSent', (event) => this.requestSent(cdp, event));
     const done = (requestId: string): void => {
       if (this.documents.delete(requestId)) documentDone();
     };
-    cdp.on('Network.responseReceived', ({ requestId }) => done(requestId));
-    cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+    network.on('Network.responseReceived', ({ requestId }) => done(requestId));
+    network.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
       if (this.documents.has(requestId) && canceled !== true) {
         this.events.handlers()?.loadFailed('network', errorText);
       }
@@ -145,9 +146,8 @@ function stopThen(cdp: Cdp, offer: () => void): void {
     .then(offer);
 }
 
-/** The network's events, with the page's requests to the held prefix kept waiting. */
+/** The page's requests to the held prefix, kept waiting. */
 export async function watchNetwork(cdp: Cdp, heldPrefix: string | undefined): Promise<void> {
-  await cdp.send('Network.enable');
   if (heldPrefix === undefined) return;
   await cdp.send('Network.emulateNetworkConditionsByRule', {
     offline: false,
