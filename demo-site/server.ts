@@ -35,7 +35,9 @@ export const payAddress =
 type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> | void;
 
 const routes: Record<string, Route> = {
-  '/echo': async (request, response) => {
+  // `late` holds the answer back that many milliseconds, as a busy server does.
+  '/echo': async (request, response, url) => {
+    await delay(Number(url.searchParams.get('late') ?? '0'));
     const body = await readBody(request);
     const fields = new URLSearchParams(body);
     const items = [...fields].map(

@@ -68,7 +68,9 @@ describe('navigations the page starts', () => {
         let n = 0;
         const next = (): void => {
           n += 1;
-          location.href = `/echo?n=${n}`;
+          // Each but the last is answered late: under load a browser's timer can come after a
+          // quick answer has shown, and any change not dropped for the next shows after the last.
+          location.href = n === 200 ? '/echo?n=200' : `/echo?n=${n}&late=500`;
           if (n === 200) return;
           if (apart === undefined) next();
           else setTimeout(next, apart);
