@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endChildren } from './children';
-import { errors } from 'playwright-core';
+import { errors } from '../src/platform/desktop/playwright';
 import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';

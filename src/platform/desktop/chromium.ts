@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from './playwright';
 import { PlatformError } from '../errors';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { boundPlaywrightMemory } from './playwright-memory';
