@@ -10,9 +10,14 @@ interface DriverContext {
   newCDPSession(page: unknown): Promise<{ readonly _session: CDPSession }>;
 }
 
-/** The driver's own page, as far as its DevTools session of the page's main target goes. */
+/** The driver's own page, as far as the app reaches into it. */
 interface DriverPage {
-  readonly delegate?: { readonly _mainFrameSession?: { readonly _client?: CDPSession } };
+  readonly delegate?: {
+    /** Its DevTools session of the page's main target. */
+    readonly _mainFrameSession?: { readonly _client?: CDPSession };
+    /** The name of the script world it makes in every frame of the page for itself. */
+    readonly utilityWorldName?: string;
+  };
 }
 
 /** The page's network events, to listen to. */
@@ -52,4 +57,12 @@ export async function networkEvents(page: Page, cdp: CDPSession): Promise<Networ
   if (own !== undefined) return own;
   await cdp.send('Network.enable');
   return cdp;
+}
+
+/**
+ * The name of the script world the driver makes in every frame of the page for itself
+ * (lib/coreBundle.js, `CRPage`'s `utilityWorldName`), where the driver runs in this process.
+ */
+export function driverWorld(page: Page): string | undefined {
+  return driverObject<DriverPage>(page)?.delegate?.utilityWorldName;
 }

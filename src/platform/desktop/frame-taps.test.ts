@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([browser.close(), site.close()]));
 
-// The app's world is Playwright's, by a name of Playwright's: a release that renames it must fail here.
+// The app's world is Playwright's, named by Playwright itself: a release that moves that name must fail here.
 describe("the app's world in the page's frames", () => {
   it("is Playwright's own world of each frame, with the tap script in it", async () => {
     const page = await browser.newPage();

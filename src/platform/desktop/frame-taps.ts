@@ -3,18 +3,18 @@ import type { Protocol } from 'playwright-core/types/protocol';
 import type { ChromiumSession } from './chromium';
 import { taps } from './page.generated';
 import type { AppWorld } from './page/messages';
+import { driverWorld } from './driver-session';
 
 /**
  * The world of the app's own in the page's frames, the tap script's and the navigation gate's:
  * the world Playwright already makes in every frame of the page for itself, which the page can
  * neither see nor reach either. A world of the app's own would be made in every frame besides, and
  * making a world is most of what a frame of the page costs the shell at its start. Chromium
- * makes one world of a name per frame for every DevTools session. The name is Playwright's,
- * from the page's id (playwright-core/lib/coreBundle.js, crPage.ts: `utilityWorldName`); package.json
- * pins the exact playwright-core, and frame-taps.test.ts fails when a release renames it.
+ * makes one world of a name per frame for every DevTools session. Where Playwright's world cannot
+ * be named, the app makes its own and only the cost comes back; frame-taps.test.ts fails then.
  */
 export function appWorld(page: Page): string {
-  return `__playwright_utility_world_${(page as unknown as { _guid: string })._guid}`;
+  return driverWorld(page) ?? 'chat-shell-taps';
 }
 
 async function addTapScript(cdp: CDPSession, world: string): Promise<void> {
