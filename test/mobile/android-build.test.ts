@@ -30,6 +30,8 @@ describe('the Android build', () => {
     'android.permission.VIBRATE',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
+    // expo-network's, for the Wi-Fi address, which the app never asks for.
+    'android.permission.ACCESS_WIFI_STATE',
   ])('takes %s out of the merged manifest, so no page can have it', (permission) => {
     expect(permissions(manifest).get(permission)).toBe(true);
   });
