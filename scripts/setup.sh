@@ -2,7 +2,8 @@
 # Installs what the app and its tests need on Debian: Chromium, xdg-open, zenity for the file
 # dialog, a virtual display with the X tools that read its windows and pixels and type on it, and,
 # for the iOS model, WebKitGTK with its Python binding from apt; the rest from npm; then builds the
-# desktop host that `npm run desktop` runs.
+# desktop host that `npm run desktop` runs. npm ci and the build run on the current LTS Node, as the
+# tests do (scripts/lts-node.sh).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 missing=()
@@ -22,5 +23,6 @@ if [ ${#missing[@]} -gt 0 ]; then
   $sudo apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}"
 fi
+. scripts/lts-node.sh
 npm ci --no-audit --no-fund
 npm run build
