@@ -55,6 +55,8 @@ function PageView({
       setBuiltInZoomControls={settings.pinchZoom}
       setDisplayZoomControls={settings.zoomButtons}
       originWhitelist={originWhitelist}
+      // iOS has no back key: the edge swipe steps back in the web view's history, as Android's key does.
+      allowsBackForwardNavigationGestures
       allowsFullscreenVideo={allowsFullscreenVideo}
       // Android's answer is the manifest's, which declares no camera, microphone or location use.
       mediaCapturePermissionGrantType={settings.refusePermissions ? 'deny' : 'prompt'}

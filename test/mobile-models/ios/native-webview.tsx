@@ -245,6 +245,19 @@ export class ModelView {
     void this.run(() => this.engine.send({ cmd: 'goBack' })); // RNCWebViewImpl.m:1604-1607
   }
 
+  /**
+   * The user's swipe in from the left edge. WKWebView has the gesture only while
+   * allowsBackForwardNavigationGestures is on (RNCWebViewImpl.m:551 and 595-597), and WebKit's
+   * ViewGestureController starts it only when the back-forward list has an item behind the current
+   * one, then goes to that item: a back-forward navigation, which the delegate is asked about like
+   * any other.
+   */
+  async swipeBack(): Promise<void> {
+    if (this.props()['allowsBackForwardNavigationGestures'] !== true) return;
+    const state = JSON.parse((await this.engine.send({ cmd: 'state' })) ?? '{}') as ViewState;
+    if (state.canGoBack) await this.engine.send({ cmd: 'goBack' });
+  }
+
   /** RNCWebViewImpl.m:1609-1622: the source's request while the web view has no address, else WebKit's reload. */
   reload(): void {
     void this.run(async () => {
