@@ -107,11 +107,12 @@ export class MobileBrowser implements Browser {
   }
 
   fileDownload(address: string): void {
+    this.loads.downloaded(address);
     this.navigations.fileDownload(address);
   }
 
   message(data: unknown, from: string): void {
-    const message = this.messages.heard(data, from, this.loads.shown);
+    const message = this.messages.heard(data, from, this.loads.pages);
     if (message === undefined) return;
     if (message.type === 'tap') this.navigations.taps.tapped(message.inFrame);
     else if (message.type === 'echo') this.navigations.taps.echoed(message.id);
@@ -128,7 +129,9 @@ export class MobileBrowser implements Browser {
     this.handlers?.pageStarted(address);
   }
 
+  /** The library's load end: the page finished, or the load failed (its error came first). */
   loadFinished(address: string): void {
+    this.loads.ended(address);
     this.handlers?.pageFinished(address);
   }
 
@@ -170,7 +173,7 @@ export class MobileBrowser implements Browser {
   };
 
   addressShown(address: string): void {
-    this.loads.shown = address;
+    this.loads.navigationStateChanged(address);
   }
 
   private offer(navigation: OfferedNavigation): void {

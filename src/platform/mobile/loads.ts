@@ -19,7 +19,13 @@ export class Loads {
    * page's navigations, and one to the same address is the load going on.
    */
   private sourceLoad: string | undefined;
+  /** The page the web view shows: on iOS the one last committed, on Android the one last started. */
   shown: string | undefined;
+  /**
+   * iOS's top-frame navigation let through and not yet committed: iOS reports its start when it is
+   * allowed, so a link that fails or turns out a download never shows its page.
+   */
+  private pending: string | undefined;
 
   /**
    * `bySource`: Android's web view never asks about a load of the source prop, so the shell's own
@@ -92,10 +98,38 @@ export class Loads {
   }
 
   started(address: string): void {
-    this.shown = address;
+    if (this.bySource) this.shown = address;
+    else this.pending = address;
     // An error page is not the page the load went for; the engine may yet offer its last redirect.
     if (schemeKind(address) === 'web') this.sourceLoad = undefined;
     this.own.take(address);
+  }
+
+  /** The address the web view reports as its own; on iOS also when a navigation has only begun. */
+  navigationStateChanged(address: string): void {
+    if (this.bySource) this.shown = address;
+  }
+
+  /**
+   * iOS's load ended, with its page or with an error: its address is the web view's, the page it
+   * committed (none yet when the first load failed).
+   */
+  ended(address: string): void {
+    if (this.bySource) return;
+    this.pending = undefined;
+    if (address !== '') this.shown = address;
+  }
+
+  /** A navigation that turned out a download leaves the page as it was. */
+  downloaded(address: string): void {
+    if (this.pending !== undefined && loadKey(this.pending) === loadKey(address)) {
+      this.pending = undefined;
+    }
+  }
+
+  /** The pages whose own messages the app hears: the one shown and, on iOS, the one on its way. */
+  get pages(): readonly string[] {
+    return [this.shown, this.pending].filter((page) => page !== undefined);
   }
 
   isSameDocument(address: string): boolean {

@@ -56,7 +56,7 @@ export class PageMessages {
   ) {}
 
   /** The app's own message: a tap or an echo from any frame, anything else only from the top page's origin. */
-  heard(data: unknown, from: string, shown: string | undefined): PageMessage | undefined {
+  heard(data: unknown, from: string, pages: readonly string[]): PageMessage | undefined {
     const own = typeof data === 'string' && data.startsWith(this.secret);
     const message = own ? pageMessage(data.slice(this.secret.length)) : undefined;
     const origin = originOf(from);
@@ -66,7 +66,7 @@ export class PageMessages {
     if (message.type === 'tap') return message;
     // Only a wait ends early on it, whoever sent it.
     if (message.type === 'echo') return message;
-    if (origin === undefined || origin !== originOf(shown)) {
+    if (origin === undefined || !pages.some((page) => originOf(page) === origin)) {
       return this.dropped(`from ${sender}, not the page's own origin`);
     }
     return message;

@@ -123,13 +123,14 @@ export async function startApp(
 }
 
 /**
- * A phone on which one app takes "alipays" addresses, its system modules answering in iOS's terms
+ * A phone on which Safari takes web addresses and one app "alipays" addresses, its system modules answering in iOS's terms
  * from now on, in the current module registry; the picker's copies go under `caches`.
  */
 export function iosDevice(caches: string): Device {
   const device: Device = {
     picks: [],
-    installedSchemes: new Set(['alipays']),
+    // Safari takes web addresses on every iPhone.
+    installedSchemes: new Set(['http', 'https', 'alipays']),
     opened: [],
     browserViews: [],
     pickerCalls: [],

@@ -1,4 +1,5 @@
 import { shellPickerOptions } from '../picker-options';
+import { createServer } from 'node:net';
 import { appFixture, jpeg, until } from './app';
 
 jest.setTimeout(60_000);
@@ -90,3 +91,46 @@ it('hands the page a 20 MB photo whole', async () => {
   );
   expect(text).toContain(` image/jpeg ${size} [255,216,255,224]`);
 });
+
+describe('after a link that shows no page of its own', () => {
+  const picked = `document.getElementById('photo').files[0]?.size ?? 0`;
+
+  it.each<readonly [string, () => Promise<string> | string]>([
+    ['that cannot load', closedAddress],
+    [
+      'to a download of another site',
+      () => fixture.site.url('/files/transcript.txt').replace('127.0.0.1', 'localhost'),
+    ],
+  ])('%s, the page shown still gets its file', async (_name, to) => {
+    const address = await to();
+    const started = await fixture.startReady(`/navigate?to=${encodeURIComponent(address)}`, '#top');
+    const { app, view, start } = started;
+    await view.tap('#link');
+    // Offered, then the shell's own load of it let through; a download goes to Safari.
+    const asked = () => view.startRequests.filter((request) => request.url === address).length;
+    await until(
+      () => ({ asked: asked(), loading: view.state().loading, opened: app.device.opened }),
+      (s) => s.opened.includes(address) || (s.asked === 2 && !s.loading),
+      'the link to end',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(view.state().url).toBe(start);
+    app.device.picks.push(jpeg(64));
+    await view.tap('#photo');
+    await until(
+      () => view.inspect<number>(picked),
+      (size) => size === 64,
+      'the file',
+    );
+    expect(app.logLines).toEqual([]);
+  });
+});
+
+/** An address on this machine that nothing answers: a port that was free a moment ago. */
+async function closedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}

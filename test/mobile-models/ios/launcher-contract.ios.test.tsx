@@ -11,6 +11,9 @@ const ios: LauncherFixture = {
   async create() {
     const caches = await mkdtemp(join(tmpdir(), 'ios-launcher-contract-'));
     const device = iosDevice(caches);
+    // The contract's device has no app for web addresses of its own.
+    device.installedSchemes.delete('http');
+    device.installedSchemes.delete('https');
     const { mobileLauncher } = jest.requireActual<typeof MobileLauncher>(
       '../../../src/platform/mobile/launcher',
     );

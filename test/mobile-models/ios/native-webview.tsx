@@ -122,6 +122,8 @@ export class ModelView {
     canGoForward: false,
   };
   private readonly frames = new FrameTracker();
+  /** The engine's load under way has failed. */
+  private loadFailed = false;
   /** The engine's events, handled one after another as WKWebView's delegate hears them. */
   private events: Promise<void> = Promise.resolve();
   private readonly stop: () => void;
@@ -305,15 +307,21 @@ export class ModelView {
         else void this.run(() => this.engine.send({ cmd: 'load', url: event.url, headers: {} }));
         return;
       case 'load':
+        if (event.stage === 'started') this.loadFailed = false;
+        // WebKitGTK ends a failed load as finished too; WKWebView calls didFinishNavigation only
+        // for a load that did not fail.
+        if (event.stage !== 'finished' || this.loadFailed) return;
         // RNCWebViewImpl.m:1569-1577 didFinishNavigation; RNCWebView.mm:162-176 fills navigationType "other".
-        if (event.stage === 'finished')
-          this.emit('onLoadingFinish', {
-            ...common(event.view),
-            navigationType: 'other',
-            mainDocumentURL: '',
-          });
+        this.emit('onLoadingFinish', {
+          ...common(event.view),
+          navigationType: 'other',
+          mainDocumentURL: '',
+        });
         return;
       case 'loadFailed':
+        this.loadFailed = true;
+        // After its commit WKWebView calls didFailNavigation, which RNCWebViewImpl.m does not implement.
+        if (event.stage === 'committed') return;
         return this.didFailProvisionalNavigation(event);
       case 'progress':
         // RNCWebViewImpl.m:703-709, RNCWebView.mm:178-191.

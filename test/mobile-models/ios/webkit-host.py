@@ -95,8 +95,15 @@ def on_load_changed(_view, load_event):
     emit("load", stage=load_event.value_nick)
 
 
-def on_load_failed(_view, _load_event, uri, error):
-    emit("loadFailed", failingUrl=uri, domain=error.domain, code=error.code, message=error.message)
+def on_load_failed(_view, load_event, uri, error):
+    emit(
+        "loadFailed",
+        stage=load_event.value_nick,
+        failingUrl=uri,
+        domain=error.domain,
+        code=error.code,
+        message=error.message,
+    )
     # WKWebView shows no error page of its own.
     return True
 

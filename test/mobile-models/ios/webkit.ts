@@ -36,6 +36,8 @@ export type EngineEvent = { readonly view: ViewState } & (
   | { readonly event: 'load'; readonly stage: 'started' | 'redirected' | 'committed' | 'finished' }
   | {
       readonly event: 'loadFailed';
+      /** Where the load was when it failed: before its commit (provisional) or after. */
+      readonly stage: 'started' | 'redirected' | 'committed';
       readonly failingUrl: string;
       readonly domain: string;
       readonly code: number;
