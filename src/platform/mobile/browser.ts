@@ -12,6 +12,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
+import { stoppedLine } from '../shared/renderer-ends';
 import { schemeKind } from '../shared/schemes';
 import { leaveFullScreen, pageScript } from './injected';
 import { Loads } from './loads';
@@ -145,7 +146,7 @@ export class MobileBrowser implements Browser {
 
   /**
    * Android's render process or iOS's content process ended; the shell loads the page again, unless
-   * it ended again at once too often in a row: then the page waits for the user's tap.
+   * it keeps ending: then the page waits for the user's tap.
    */
   renderProcessGone(): void {
     const again = this.recovery.rendererEnded();
@@ -159,13 +160,11 @@ export class MobileBrowser implements Browser {
       this.handlers?.renderProcessGone(this.loads.shown ?? '');
       return;
     }
-    this.log.line(
-      `The page's renderer ended again at once; ${this.loads.shown ?? 'the page'} waits for a tap to load again`,
-    );
+    this.log.line(stoppedLine(this.loads.shown ?? 'the page'));
     this.link.update({ stopped: true });
   }
 
-  /** The user's tap on the message of a page whose renderer ended again at once. */
+  /** The user's tap on the message of a page whose renderer keeps ending. */
   readonly tryAgain = (): void => {
     if (!this.link.state.stopped) return;
     this.link.update({ stopped: false });

@@ -84,12 +84,12 @@ export class Loads {
       this.shown === undefined
         ? this.link.state.source?.uri === uri
         : loadKey(this.shown) === loadKey(uri);
+    // WebKit reloads a page whose content process ended by loading its history item anew, which it
+    // need not call a reload: the load is the shell's own whatever iOS calls it.
+    this.own.add(uri, uri);
     // The library's reload loads the source itself while the web view has no address yet.
     if (again) this.link.withView((view) => view.reload());
-    else {
-      this.own.add(uri, uri);
-      this.link.update({ source });
-    }
+    else this.link.update({ source });
   }
 
   /** The web view asks about a load of the shell's. */

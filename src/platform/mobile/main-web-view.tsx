@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { stoppedMessage } from '../shared/renderer-ends';
 import type { MobileBrowser } from './browser';
 import type { BrowserState } from './web-view-link';
 
@@ -9,9 +10,6 @@ export const originWhitelist = ['*'];
 
 /** The library's own full-screen video hides the system bars; full screen goes through the shell. */
 export const allowsFullscreenVideo = false;
-
-/** What a page whose renderer ended again at once shows until the user taps it. */
-export const stoppedMessage = 'This page stopped working. Tap to load it again.';
 
 /** The one web view of a browser; its props follow the browser's state. */
 export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {

@@ -21,7 +21,7 @@ export interface BrowserState {
   readonly viewKey: number;
   /** Android's web view whose renderer ended is never shown again: none is, until the next load. */
   readonly viewShown: boolean;
-  /** The renderer ended again at once: the page waits for the user's tap before it loads again. */
+  /** The renderer keeps ending: the page waits for the user's tap before it loads again. */
   readonly stopped: boolean;
 }
 

@@ -41,19 +41,24 @@ describe('a renderer that ends', () => {
     expect(phone.rntl.screen.queryByText(stopped)).toBeNull();
   });
 
-  it('that ends again at once is not loaded without end: the page waits for a tap, which tries once more', async () => {
+  it('that ends 5 s into each load is not loaded without end: the third end waits for a tap, which tries once more', async () => {
     const phone = await phones.start('/navigate?to=%2Fecho');
     const address = site.url('/navigate?to=%2Fecho');
     await phone.page.locator('#count').waitFor();
-    for (let i = 0; i < 3; i++) await killAndWaitForNew(phone);
+    const aWhileIntoTheLoad = () => new Promise((resolve) => setTimeout(resolve, 5_000));
+    for (let i = 0; i < 2; i++) {
+      await aWhileIntoTheLoad();
+      await killAndWaitForNew(phone);
+    }
     const views = phone.device.webViews.length;
+    await aWhileIntoTheLoad();
     shownView(phone).killRenderer();
     await eventually(() => expect(phone.rntl.screen.getByText(stopped)).toBeTruthy());
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(phone.device.webViews.length).toBe(views);
     const again = `The page's renderer ended; loading ${address} again`;
-    const waits = `The page's renderer ended again at once; ${address} waits for a tap to load again`;
-    expect(phone.log).toEqual([again, again, again, waits]);
+    const waits = `The page's renderer keeps ending; ${address} waits for a tap to load again`;
+    expect(phone.log).toEqual([again, again, waits]);
     expect(phone.device.webViews.flatMap((view) => view.refused)).toEqual([]);
 
     await phone.rntl.fireEvent.press(phone.rntl.screen.getByText(stopped));
@@ -62,10 +67,10 @@ describe('a renderer that ends', () => {
     await view.ready;
     await view.page.locator('#count').waitFor();
     expect(phone.rntl.screen.queryByText(stopped)).toBeNull();
-    expect(phone.log.slice(4)).toEqual([again]);
-    // Still at once: the next end waits for the next tap.
+    expect(phone.log.slice(3)).toEqual([again]);
+    // Still within a minute of the last end: the next end waits for the next tap.
     view.killRenderer();
     await eventually(() => expect(phone.rntl.screen.getByText(stopped)).toBeTruthy());
-    expect(phone.log.slice(5)).toEqual([waits]);
+    expect(phone.log.slice(4)).toEqual([waits]);
   });
 });

@@ -48,11 +48,16 @@ describe('a content process that ends', () => {
     expect(app.screen.queryByText(stopped)).toBeNull();
   });
 
-  it('that ends again at once is not loaded without end: the page waits for a tap, which tries once more', async () => {
+  it('that ends 5 s into each load is not loaded without end: the third end waits for a tap, which tries once more', async () => {
     const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
     const { view, app, start } = started;
+    const aWhileIntoTheLoad = () => new Promise((resolve) => setTimeout(resolve, 5_000));
     let before = started.loadedAt;
-    for (let i = 0; i < 3; i++) before = await endAndWaitForPage(started, before);
+    for (let i = 0; i < 2; i++) {
+      await aWhileIntoTheLoad();
+      before = await endAndWaitForPage(started, before);
+    }
+    await aWhileIntoTheLoad();
     await view.endContentProcess();
     await until(
       () => app.screen.queryByText(stopped),
@@ -61,8 +66,8 @@ describe('a content process that ends', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const again = `The page's renderer ended; loading ${start} again`;
-    const waits = `The page's renderer ended again at once; ${start} waits for a tap to load again`;
-    expect(app.logLines).toEqual([again, again, again, waits]);
+    const waits = `The page's renderer keeps ending; ${start} waits for a tap to load again`;
+    expect(app.logLines).toEqual([again, again, waits]);
 
     // The app's own copy of the testing library, which rendered it.
     const { fireEvent } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
@@ -73,14 +78,15 @@ describe('a content process that ends', () => {
       'the page again',
     );
     expect(app.screen.queryByText(stopped)).toBeNull();
-    expect(app.logLines.slice(4)).toEqual([again]);
+    expect(app.logLines.slice(3)).toEqual([again]);
+    // Still within a minute of the last end: the next end waits for the next tap.
     await view.endContentProcess();
     await until(
       () => app.screen.queryByText(stopped),
       (found) => found !== null,
       'the message again',
     );
-    expect(app.logLines.slice(5)).toEqual([waits]);
+    expect(app.logLines.slice(4)).toEqual([waits]);
     expect(view.warnings).toEqual([]);
   });
 });
