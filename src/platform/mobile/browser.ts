@@ -157,10 +157,10 @@ export class MobileBrowser implements Browser {
       this.link.update({ viewShown: false });
     }
     if (again) {
-      this.handlers?.renderProcessGone(this.loads.shown ?? '');
+      this.handlers?.renderProcessGone(this.loads.toLoadAgain ?? '');
       return;
     }
-    this.log.line(stoppedLine(this.loads.shown ?? 'the page'));
+    this.log.line(stoppedLine(this.loads.toLoadAgain ?? 'the page'));
     this.link.update({ stopped: true });
   }
 
@@ -168,7 +168,7 @@ export class MobileBrowser implements Browser {
   readonly tryAgain = (): void => {
     if (!this.link.state.stopped) return;
     this.link.update({ stopped: false });
-    this.handlers?.renderProcessGone(this.loads.shown ?? '');
+    this.handlers?.renderProcessGone(this.loads.toLoadAgain ?? '');
   };
 
   addressShown(address: string): void {

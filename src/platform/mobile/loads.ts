@@ -26,6 +26,10 @@ export class Loads {
    * allowed, so a link that fails or turns out a download never shows its page.
    */
   private pending: string | undefined;
+  /** iOS's form post under way: where it goes, and the page it was sent from. */
+  private posting: { readonly to: string; readonly from: string | undefined } | undefined;
+  /** The page that sent the form whose answer is shown: a reload would post it again. */
+  private formPage: string | undefined;
 
   /**
    * `bySource`: Android's web view never asks about a load of the source prop, so the shell's own
@@ -89,7 +93,10 @@ export class Loads {
     this.own.add(uri, uri);
     // The library's reload loads the source itself while the web view has no address yet.
     if (again) this.link.withView((view) => view.reload());
-    else this.link.update({ source });
+    else if (this.link.state.source?.uri === uri) {
+      // The library loads a source only when the prop changes: a new web view loads it.
+      this.link.update({ viewKey: this.link.state.viewKey + 1 });
+    } else this.link.update({ source });
   }
 
   /** The web view asks about a load of the shell's. */
@@ -117,7 +124,21 @@ export class Loads {
   ended(address: string): void {
     if (this.bySource) return;
     this.pending = undefined;
-    if (address !== '') this.shown = address;
+    if (address === '') return;
+    const answer = this.posting?.to === loadKey(address);
+    this.formPage = answer ? this.posting?.from : undefined;
+    this.posting = undefined;
+    this.shown = address;
+  }
+
+  /** iOS goes on with a form's post from the page shown. */
+  posted(to: string): void {
+    this.posting = { to: loadKey(to), from: this.shown };
+  }
+
+  /** The page to load again once the renderer ended: a form's answer gives way to the form's page. */
+  get toLoadAgain(): string | undefined {
+    return this.formPage ?? this.shown;
   }
 
   /** A navigation that turned out a download leaves the page as it was. */

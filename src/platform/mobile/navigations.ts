@@ -100,7 +100,10 @@ export class PageNavigations {
     if (form !== undefined) {
       this.heldForms.delete(answers);
       // iOS asks about the form's submission; Android never asks about a POST.
-      if (!this.loads.bySource) this.loads.own.add(address, address);
+      if (!this.loads.bySource) {
+        this.loads.own.add(address, address);
+        this.loads.posted(address);
+      }
       this.link.withView((view) => view.injectJavaScript(releaseForm(form)));
       return true;
     }

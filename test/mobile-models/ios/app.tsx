@@ -77,7 +77,10 @@ export interface Device {
 }
 
 export interface RunningApp {
+  /** The web view mounted at the start. */
   readonly view: ModelView;
+  /** The web view mounted now: the app may have put up a new one. */
+  mountedView(): ModelView;
   readonly screen: Awaited<ReturnType<typeof Testing.render>>;
   readonly device: Device;
   readonly logLines: string[];
@@ -111,6 +114,7 @@ export async function startApp(
   const screen = await render(<App />);
   return {
     view: model.mountedView(),
+    mountedView: () => model.mountedView(),
     screen,
     device,
     logLines,

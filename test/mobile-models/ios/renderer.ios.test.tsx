@@ -89,4 +89,35 @@ describe('a content process that ends', () => {
     expect(app.logLines.slice(4)).toEqual([waits]);
     expect(view.warnings).toEqual([]);
   });
+
+  it("that showed a form's answer loads the form's page by GET, and the form is not posted again", async () => {
+    const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
+    const { view, app, start } = started;
+    await view.tap('#post-submit');
+    await until(
+      () => view.state(),
+      (s) => s.url === fixture.site.url('/echo') && !s.loading,
+      'the answer',
+    );
+    const method = `document.getElementById('method')?.textContent ?? ''`;
+    expect(await view.inspect<string>(method)).toBe('POST');
+    await view.endContentProcess();
+    const again = await until(
+      async () => {
+        const shown = app.mountedView();
+        return {
+          ...shown.state(),
+          count: await shown
+            .inspect<boolean>(`!!document.getElementById('count')`)
+            .catch(() => false),
+        };
+      },
+      (s) => s.url === start && !s.loading && s.count,
+      "the form's page",
+    );
+    expect(again.url).toBe(start);
+    expect(app.logLines).toEqual([`The page's renderer ended; loading ${start} again`]);
+    expect([...view.warnings, ...app.mountedView().warnings]).toEqual([]);
+    expect(app.screen.queryByText(stopped)).toBeNull();
+  });
 });
