@@ -9,6 +9,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { fullScreenChanged } from '../shared/full-screen';
+import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
 import { showDialogs } from './dialogs';
@@ -21,6 +22,7 @@ import { RequestQueue } from './request-queue';
 import { addPageScripts } from './page-binding';
 import type { PageMessage } from './page/messages';
 import { appPlaceholder, type ChromiumSession } from './chromium';
+import { waitBehindStoppedPage } from './stopped-page';
 import type { DesktopWindow } from './app-window';
 
 export class DesktopBrowserComponent implements BrowserComponent {
@@ -54,6 +56,7 @@ export class DesktopBrowser implements Browser {
   private fullScreen: FullScreenHandler | undefined;
   private readonly gate: NavigationGate;
   private readonly offers: PageOffers;
+  private readonly rendererEnds = new RendererEnds();
 
   constructor(
     private readonly window: DesktopWindow,
@@ -121,8 +124,10 @@ export class DesktopBrowser implements Browser {
     return this.requests.run(async ({ cdp }) => {
       const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
       const previous = entries[currentIndex - 1];
-      // The app window's placeholder is not a page the user can go back to.
-      const placeholder = currentIndex === 1 && previous?.url === appPlaceholder;
+      // The app window's placeholder, or the blank page a renewed page begins with, is not a page
+      // the user can go back to.
+      const placeholder =
+        currentIndex === 1 && (previous?.url === appPlaceholder || previous?.url === 'about:blank');
       if (previous === undefined || placeholder) return;
       await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
@@ -175,14 +180,27 @@ export class DesktopBrowser implements Browser {
     page.on('crash', () => void this.rendererGone(page.url()).catch(this.uncaught));
   }
 
-  /** The app goes on in a new page, set up as the old one was; the shell is told what it showed. */
+  /**
+   * The app goes on in a new page, set up as the old one was; the shell is told what it showed, at
+   * once, or on the user's tap once the renderer keeps ending.
+   */
   private rendererGone(address: string): Promise<void> {
+    const again = this.rendererEnds.ended();
     return this.requests.run(async () => {
       const session = await this.window.renewPage();
       this.attached = Promise.resolve(session);
       await this.attach(session);
       for (const step of this.pageSetUp) await step(session);
-      this.handlers?.renderProcessGone(address);
+      if (again) {
+        this.handlers?.renderProcessGone(address);
+        return;
+      }
+      this.log.line(stoppedLine(address));
+      // Not waited for: the app's other requests go on while the page waits.
+      void waitBehindStoppedPage(session.page).then(
+        (tapped) => tapped && this.handlers?.renderProcessGone(address),
+        this.uncaught,
+      );
     });
   }
 
