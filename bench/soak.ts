@@ -1,5 +1,6 @@
 // Long use of the desktop app against the demo site: the host's heap must stay flat, and its
-// memory across a big download and a flood of launches.
+// memory across a big download and a flood of launches; Chromium's memory beside a plain Chromium
+// that goes through the same rounds.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { payAddress, startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../desktop/app';
+import { findChromium } from '../desktop/host-paths';
+import { launchChromium } from '../src/platform/desktop/chromium';
 import type { Launcher } from '../src/platform/launcher';
 
 const cycles = Number(process.env.SOAK_CYCLES ?? '500');
@@ -16,6 +19,8 @@ const cycles = Number(process.env.SOAK_CYCLES ?? '500');
 const warmUp = Number(process.env.SOAK_WARM_UP ?? '60');
 const allowedHeapGrowth = 0.1;
 const allowedResidentGrowth = 0.1;
+/** How much more the app's Chromium may grow over the rounds than the plain one, in points. */
+const allowedChromiumGrowthOverPlain = 0.05;
 const downloadBytes = 200 * 1024 * 1024;
 const floodSize = 1000;
 
@@ -28,40 +33,45 @@ interface Sample {
   /** The host's resident memory: what a download held in the host's buffers would show. */
   readonly residentMiB: number;
   readonly chromiumMiB: number;
+  /** The plain Chromium's, while it runs beside the app. */
+  readonly plainMiB: number | undefined;
   readonly descriptors: number;
   readonly listeners: number;
 }
 
-/** Resident memory of every process below this one whose program is Chromium. */
-function chromiumResidentMiB(): number {
+/**
+ * Resident memory of the Chromium that runs on `profileDir`: its browser process, known by the
+ * profile on its command line, and every Chromium process below it.
+ */
+function chromiumResidentMiB(profileDir: string): number {
   const parents = new Map<number, number>();
   const rss = new Map<number, number>();
-  const names = new Map<number, string>();
+  const roots = new Set<number>();
+  const profileArg = `--user-data-dir=${profileDir}\0`;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const close = stat.lastIndexOf(')');
+      if (!/chrom/.test(stat.slice(stat.indexOf('(') + 1, close))) continue;
       const fields = stat.slice(close + 2).split(' ');
       const pid = Number(entry);
-      names.set(pid, stat.slice(stat.indexOf('(') + 1, close));
       parents.set(pid, Number(fields[1]));
       // Field 24 of stat, counted after the name: resident pages.
       rss.set(pid, Number(fields[21]) * 4096);
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profileArg)) roots.add(pid);
     } catch {
       // ended while being read
     }
   }
-  const below = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) {
-      if (at === process.pid) return true;
+  const ofProfile = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined; at = parents.get(at)) {
+      if (roots.has(at)) return true;
     }
     return false;
   };
   let total = 0;
-  for (const [pid, bytes] of rss) {
-    if (/chrom/.test(names.get(pid) ?? '') && below(pid)) total += bytes;
-  }
+  for (const [pid, bytes] of rss) if (ofProfile(pid)) total += bytes;
   return total / 2 ** 20;
 }
 
@@ -113,24 +123,36 @@ const app = startDesktopApp({
   remoteDebuggingPort: 0,
 });
 const { page, context } = await app.window.ready();
+// The same Chromium with the same flags and driver session, and none of the shell.
+const plainProfile = join(dir, 'plain-profile');
+const plain = await launchChromium({
+  headless: true,
+  profileDir: plainProfile,
+  executablePath: findChromium(),
+});
+plain.page.on('filechooser', (chooser) => void chooser.setFiles(image));
+await plain.page.goto(site.url('/'));
 
 const counts = { allowed: 0, back: 0, denied: 0, files: 0 };
 
 /** Waits in the page; the handle that waiting gives is let go, or the soak itself would hold it. */
-async function until(predicate: (arg: string) => boolean, arg = ''): Promise<void> {
-  await (await page.waitForFunction(predicate, arg)).dispose();
+async function until(on: Page, predicate: (arg: string) => boolean, arg = ''): Promise<void> {
+  await (await on.waitForFunction(predicate, arg)).dispose();
 }
 
-const shown = (path: string) =>
-  until((expected) => location.pathname === expected && document.readyState === 'complete', path);
+const shownIn = (on: Page, path: string) =>
+  until(
+    on,
+    (expected) => location.pathname === expected && document.readyState === 'complete',
+    path,
+  );
 
-async function follow(tapped: Page, link: string, path: string): Promise<void> {
-  await tapped.tap(link, { noWaitAfter: true });
-  await shown(path);
-  counts.allowed += 1;
-}
+const shown = (path: string) => shownIn(page, path);
 
-/** One round: three allowed navigations and a back press, and a payment link or a file input. */
+/**
+ * One round: three allowed navigations and a back press, and a payment link or a file input; then
+ * the same in the plain Chromium.
+ */
 async function cycle(n: number): Promise<void> {
   if (n % 50 === 0) console.log(`round ${n}`);
   await follow(page, '#next', '/pages/1');
@@ -150,10 +172,36 @@ async function cycle(n: number): Promise<void> {
   } else if (n % 5 === 2) {
     await page.$eval('#file-result', (output) => (output.textContent = ''));
     await page.tap('#pdf');
-    await until(() => document.getElementById('file-result')?.textContent !== '');
+    await until(page, () => document.getElementById('file-result')?.textContent !== '');
     counts.files += 1;
   }
+  await plainCycle(n);
 }
+
+async function follow(tapped: Page, link: string, path: string): Promise<void> {
+  await tapped.tap(link, { noWaitAfter: true });
+  await shownIn(tapped, path);
+  if (tapped === page) counts.allowed += 1;
+}
+
+/** The app's round in the plain Chromium: its own back, and nothing to hand the Pay link to. */
+async function plainCycle(n: number): Promise<void> {
+  const on = plain.page;
+  await follow(on, '#next', '/pages/1');
+  await follow(on, '#next', '/pages/2');
+  await on.goBack({ waitUntil: 'commit' });
+  await shownIn(on, '/pages/1');
+  await follow(on, '#home', '/');
+  if (n % 5 < 2) {
+    await on.tap('#pay', { noWaitAfter: true });
+  } else if (n % 5 === 2) {
+    await on.$eval('#file-result', (output) => (output.textContent = ''));
+    await on.tap('#pdf');
+    await until(on, () => document.getElementById('file-result')?.textContent !== '');
+  }
+}
+
+let plainRuns = true;
 
 async function sample(at: string): Promise<Sample> {
   for (let i = 0; i < 3; i += 1) {
@@ -164,7 +212,8 @@ async function sample(at: string): Promise<Sample> {
     at,
     heapMiB: process.memoryUsage().heapUsed / 2 ** 20,
     residentMiB: residentMiB(),
-    chromiumMiB: chromiumResidentMiB(),
+    chromiumMiB: chromiumResidentMiB(join(dir, 'profile')),
+    plainMiB: plainRuns ? chromiumResidentMiB(plainProfile) : undefined,
     descriptors: readdirSync('/proc/self/fd').length,
     listeners: listenerCount(process, page as unknown as Listened, context as unknown as Listened),
   };
@@ -253,6 +302,8 @@ for (let n = warmUp; n < warmUp + cycles; n += 1) {
   if (n === warmUp + Math.floor(cycles / 2)) samples.push(await sample('middle'));
 }
 samples.push(await sample('end'));
+await plain.context.close();
+plainRuns = false;
 const downloadPeakMiB = await bigDownload();
 samples.push(await sample('after a 200 MB download'));
 const flooded = await launchFlood();
@@ -270,6 +321,7 @@ console.table(
     'host heap MiB': s.heapMiB.toFixed(1),
     'host resident MiB': s.residentMiB.toFixed(0),
     'Chromium MiB': s.chromiumMiB.toFixed(0),
+    'plain Chromium MiB': s.plainMiB?.toFixed(0) ?? '',
     descriptors: s.descriptors,
     listeners: s.listeners,
   })),
@@ -281,6 +333,14 @@ const [first] = samples;
 const last = samples.at(-1);
 const before = samples.find((s) => s.at === 'end');
 if (logged.length > 0) console.log(`The app logged:\n${logged.join('\n')}`);
+if (first?.plainMiB !== undefined && before?.plainMiB !== undefined) {
+  const growth = before.chromiumMiB / first.chromiumMiB - 1;
+  const plainGrowth = before.plainMiB / first.plainMiB - 1;
+  console.log(
+    `Chromium over the rounds: the app's ${first.chromiumMiB.toFixed(0)} to ${before.chromiumMiB.toFixed(0)} MiB (${(growth * 100).toFixed(1)} %), the plain one's ${first.plainMiB.toFixed(0)} to ${before.plainMiB.toFixed(0)} MiB (${(plainGrowth * 100).toFixed(1)} %)`,
+  );
+  if (growth - plainGrowth > allowedChromiumGrowthOverPlain) process.exitCode = 1;
+}
 if (first !== undefined && last !== undefined) {
   const growth = last.heapMiB / first.heapMiB - 1;
   console.log(`Host heap from start to end: ${(growth * 100).toFixed(1)} %`);
