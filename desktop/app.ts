@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endChildren } from './children';
-import { errors } from '../src/platform/desktop/playwright';
+import { playwright } from '../src/platform/desktop/playwright';
 import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';
@@ -118,7 +118,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
 /** A Chromium that did not start, in the app's words with the likely fix; the driver's text is verbose. */
 function startFailureLine(error: unknown): string {
   if (error instanceof PlatformError) return error.message;
-  const late = error instanceof errors.TimeoutError;
+  const late = error instanceof playwright().errors.TimeoutError;
   const what = late ? `did not start within ${chromiumStartTime / 1000} s` : 'ended as it started';
   return `Chromium ${what}: check that CHAT_SHELL_CHROMIUM, or chromium on PATH, is Debian's Chromium and runs on this display; --verbose adds what the browser driver said`;
 }

@@ -14,6 +14,7 @@ export class CommandLineError extends Error {}
 /** What the host is asked to do, every option checked. */
 export interface CommandLine {
   readonly help: boolean;
+  readonly version: boolean;
   readonly demo: boolean;
   readonly startAddress: string | undefined;
   readonly docPrefix: string | undefined;
@@ -43,7 +44,8 @@ export function readCommandLine(args: readonly string[]): CommandLine {
         'exit-after-screenshot': { type: 'boolean', default: false },
         'remote-debugging-port': { type: 'string' },
         verbose: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+        version: { type: 'boolean', short: 'V', default: false },
       },
     }));
   } catch (error) {
@@ -63,6 +65,7 @@ export function readCommandLine(args: readonly string[]): CommandLine {
   }
   return {
     help: values.help,
+    version: values.version,
     demo: values.demo,
     startAddress: webAddress('--start-address', values['start-address']),
     docPrefix: webAddress('--doc-prefix', values['doc-prefix']),
@@ -88,8 +91,27 @@ function webAddress(option: string, text: string | undefined): string | undefine
       `${option} takes an absolute http or https address, such as https://chat.example/, not ${JSON.stringify(text)}`,
     );
   }
+  // A default port is given as none.
+  const { port } = new URL(text);
+  if (port !== '' && chromiumRefusedPorts.has(Number(port))) {
+    throw new CommandLineError(
+      `${option} names port ${port}, which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port`,
+    );
+  }
   return text;
 }
+
+/**
+ * The ports Chromium refuses to load any web address on, as Debian's Chromium 156 does (its
+ * kRestrictedPorts: other protocols' ports, and port 0): the page would only show ERR_UNSAFE_PORT.
+ */
+export const chromiumRefusedPorts: ReadonlySet<number> = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669,
+  6697, 10080,
+]);
 
 function windowSizeOption(text: string | undefined): ScreenSize | undefined {
   if (text === undefined) return undefined;

@@ -1,12 +1,22 @@
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 import { PlatformError } from '../src/platform/errors';
+import { appName } from '../src/platform/desktop/app-name';
+
+/**
+ * Where the user's apps keep their data: XDG_DATA_HOME, which the XDG rule takes as unset when it
+ * is empty or not an absolute path (a relative one would put the data in whatever folder the app
+ * was started from).
+ */
+export function xdgDataHome(env: NodeJS.ProcessEnv = process.env): string {
+  const value = env.XDG_DATA_HOME;
+  return value !== undefined && isAbsolute(value) ? value : join(homedir(), '.local', 'share');
+}
 
 /** Where the app keeps its browser profile on this machine, as XDG places an app's data. */
 export function defaultProfileDir(): string {
-  const data = process.env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share');
-  return join(data, 'chat-shell', 'profile');
+  return join(xdgDataHome(), appName, 'profile');
 }
 
 /** The Chromium this machine has: the one the environment names, else the first on PATH. */

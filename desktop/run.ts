@@ -1,23 +1,17 @@
 #!/usr/bin/env node
-import { startDemoSite } from '../demo-site/server';
-import {
-  CommandLineError,
-  headlessNotice,
-  readCommandLine,
-  type HeadlessRun,
-} from './command-line';
-import { startDesktopApp, type DesktopApp } from './app';
-import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
-import { readableLog } from '../src/platform/desktop/log';
+// The host's entry. What it is asked is read and answered before the browser driver is loaded
+// (which takes a few hundred milliseconds): a bad option, --help, --version and a second start
+// answer at once.
+import { readFileSync } from 'node:fs';
+import { CommandLineError, readCommandLine } from './command-line';
 import { consoleLog } from './console-log';
-import { appName, devToolsPort } from '../src/platform/desktop/chromium';
 import { defaultProfileDir } from './host-paths';
 import { quitSignals } from './quit-signals';
-import { writeScreenshot } from './screenshot';
-import { handOver, serveHandOvers } from '../src/platform/desktop/single-instance';
-import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
+import { runApp } from './run-app';
+import { appName } from '../src/platform/desktop/app-name';
+import { readableLog } from '../src/platform/desktop/log';
+import { handOver, serveHandOvers, type HandOvers } from '../src/platform/desktop/single-instance';
 import { errorText, logOnce } from '../src/platform/log';
-import type { ShellConstants } from '../src/shell/constants';
 
 const help = `Usage: chat-shell [options]
 
@@ -33,88 +27,56 @@ Runs the chat shell in an app window of Chromium, the size of a phone's screen.
   --exit-after-screenshot     end the app after writing the screenshot
   --remote-debugging-port N   open Chromium's DevTools endpoint on 127.0.0.1:N (0 to 65535, 0 a free one)
   --verbose                   add the browser driver's own text to the app's lines about failures
-  --help                      show this text
+  -V, --version               show the app's version
+  -h, --help                  show this text
+
+To quit, close the window (or press Ctrl+W in it), or press Ctrl+C in the terminal.
+To list the app with the desktop's applications: npm run install-desktop, in its folder
+(npm run uninstall-desktop removes it again).
 
 Chromium is found on PATH (chromium, chromium-browser, google-chrome) or in CHAT_SHELL_CHROMIUM.
+The profile is kept in $XDG_DATA_HOME/chat-shell (~/.local/share/chat-shell by default).
 `;
-
-interface RunOptions {
-  readonly screenshot: string | undefined;
-  readonly exitAfterScreenshot: boolean;
-  /** What a headless run says once Chromium runs, but for the DevTools port Chromium reports. */
-  readonly headless: Omit<HeadlessRun, 'devToolsPort'> | undefined;
-}
 
 /** The host owns its signals from its start. */
 const quit = quitSignals(consoleLog);
 
 async function run(): Promise<void> {
-  const values = readCommandLine(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const values = readCommandLine(args);
   if (values.help) {
     consoleLog.line(help.trimEnd());
     return;
   }
-  const port = values.remoteDebuggingPort;
-  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const headless = values.headless || !hasDisplay;
-  const { windowSize } = values;
+  if (values.version) {
+    consoleLog.line(`${appName} ${version()}`);
+    return;
+  }
   const profileDir = defaultProfileDir();
   // Until the window exists, a later start has nothing to bring to the front.
   let toFront = (): Promise<void> => Promise.resolve();
   const handOvers = await servedHandOvers(profileDir, () => toFront());
   if (handOvers === undefined) {
-    consoleLog.line(`${appName} already runs on this profile; its window was brought to the front`);
+    consoleLog.line(secondStartLine(args));
     return;
   }
-  const site = values.demo
-    ? await startDemoSite().catch((error: unknown) => {
-        handOvers.close();
-        throw error;
-      })
-    : undefined;
-  if (quit.requested) {
-    handOvers.close();
-    return site?.close();
-  }
-  const constants: Partial<ShellConstants> = {
-    ...(site === undefined
-      ? {}
-      : { startAddress: site.url('/'), externalDocPrefix: site.url('/wiki/chat-help') }),
-    ...(values.startAddress === undefined ? {} : { startAddress: values.startAddress }),
-    ...(values.docPrefix === undefined ? {} : { externalDocPrefix: values.docPrefix }),
-  };
-  if (site !== undefined) consoleLog.line(`Demo chat site on ${site.origin}`);
-  const noFileDialog = missingFileDialog();
-  if (noFileDialog !== undefined) consoleLog.line(noFileDialog);
-  const app = startDesktopApp({
-    headless,
-    profileDir,
-    log: consoleLog,
-    picker: desktopImagePicker(),
-    launcher: (window) => new DesktopLauncher(window),
-    launcherFallback: fallbackLauncher(),
-    constants,
-    ...(port === undefined ? {} : { remoteDebuggingPort: port }),
-    verbose: values.verbose,
-    ...(windowSize === undefined ? {} : { windowSize }),
-  });
-  toFront = () => app.window.toFront();
-  const command = values.demo ? 'node build/run-desktop.js --demo' : 'node build/run-desktop.js';
-  const options: RunOptions = {
-    screenshot: values.screenshot,
-    exitAfterScreenshot: values.exitAfterScreenshot,
-    headless: headless ? { command, hasDisplay } : undefined,
-  };
-  try {
-    // Once a signal has come, whatever the running app was waiting for ends with its close.
-    await Promise.race([quit.asked, untilEnd(app, options)]);
-  } finally {
-    // The demo site's server would keep the process running after a failed close.
-    await app.close().finally(() => {
-      handOvers.close();
-      return site?.close();
-    });
-  }
+  await runApp(values, { profileDir, handOvers, quit, toFront: (to) => (toFront = to) });
+}
+
+/** The package's version, from the package.json beside the host's folder (build/ or desktop/). */
+function version(): string {
+  const { version: text } = JSON.parse(
+    readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+  ) as { version?: unknown };
+  return String(text);
+}
+
+/** What a start on a profile an app already runs on says; its options go nowhere. */
+function secondStartLine(args: readonly string[]): string {
+  const line = `${appName} already runs on this profile; its window was brought to the front`;
+  return args.length === 0
+    ? line
+    : `${line}, and this start's options (${args.join(' ')}) were not applied: quit it to start with them`;
 }
 
 /**
@@ -124,7 +86,7 @@ async function run(): Promise<void> {
 async function servedHandOvers(
   profileDir: string,
   toFront: () => Promise<void>,
-): Promise<{ close(): void } | undefined> {
+): Promise<HandOvers | undefined> {
   for (let attempt = 0; ; attempt += 1) {
     if (await handOver(profileDir)) return undefined;
     try {
@@ -133,33 +95,6 @@ async function servedHandOvers(
       // Another start took the socket between the two steps: that one is asked next.
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt > 2) throw error;
     }
-  }
-}
-
-/** Runs the app until its window closes, or until the screenshot when that ends it. */
-async function untilEnd(app: DesktopApp, options: RunOptions): Promise<void> {
-  const { page } = await app.window.ready();
-  const port = await devToolsPort(app.window.options);
-  if (options.headless !== undefined) {
-    for (const line of headlessNotice({ ...options.headless, devToolsPort: port })) {
-      consoleLog.line(line);
-    }
-  } else if (port !== undefined) {
-    consoleLog.line(`DevTools endpoint on http://127.0.0.1:${port}`);
-  }
-  if (options.screenshot !== undefined) {
-    await page.waitForFunction(
-      () => /^https?:$/.test(location.protocol) && document.readyState === 'complete',
-      undefined,
-      { timeout: 0 },
-    );
-    await writeScreenshot(page, options.screenshot);
-    consoleLog.line(`Screen written to ${options.screenshot}`);
-    if (options.exitAfterScreenshot) return;
-  }
-  if (quit.requested) return;
-  if ((await app.closed) === 'browser ended') {
-    throw new Error('The browser ended unexpectedly, so the app ends too');
   }
 }
 

@@ -1,8 +1,12 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { headlessNotice } from '../../desktop/command-line';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { chromiumRefusedPorts, headlessNotice } from '../../desktop/command-line';
+import { findChromium } from '../../desktop/host-paths';
+import { chromiumSandbox } from '../../src/platform/desktop/chromium';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
 
 afterEach(stopHosts);
@@ -51,11 +55,18 @@ it('names the port Chromium picked for its DevTools endpoint when asked for port
 
 describe('a bad option', () => {
   const address = 'takes an absolute http or https address, such as https://chat.example/, not';
+  const refused =
+    'which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port';
   it.each<readonly [readonly string[], string]>([
     [['--start-address', 'not a url'], `--start-address ${address} "not a url"`],
     [['--start-address', 'ftp://x'], `--start-address ${address} "ftp://x"`],
     [['--start-address', 'https:chat.example'], `--start-address ${address} "https:chat.example"`],
     [['--doc-prefix', ''], `--doc-prefix ${address} ""`],
+    [['--start-address', 'http://127.0.0.1:9/'], `--start-address names port 9, ${refused}`],
+    [
+      ['--doc-prefix', 'https://wiki.example:6000/wiki'],
+      `--doc-prefix names port 6000, ${refused}`,
+    ],
     [
       ['--remote-debugging-port', '99999'],
       '--remote-debugging-port takes a port number from 0 to 65535, not "99999"',
@@ -86,6 +97,89 @@ describe('a bad option', () => {
     expect(host.output()).toBe(`${line}\n`);
   });
 });
+
+it('refuses exactly the ports of addresses Chromium refuses, each listed one and its neighbours', async () => {
+  const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+  const page = await browser.newPage();
+  const ports = new Set([...chromiumRefusedPorts].flatMap((port) => [port - 1, port, port + 1]));
+  // Two ports of the Fetch standard's list that Chromium loads.
+  ports.add(4190).add(6679);
+  const refused: number[] = [];
+  for (const port of [...ports].filter((p) => p >= 0).sort((a, b) => a - b)) {
+    const error = await page.goto(`http://127.0.0.1:${port}/`, { timeout: 10_000 }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (String(error).includes('ERR_UNSAFE_PORT')) refused.push(port);
+  }
+  await browser.close();
+  expect(refused).toEqual([...chromiumRefusedPorts]);
+});
+
+describe('what the host answers before it loads the browser driver', () => {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  let noDriver: string;
+  beforeAll(async () => {
+    // Loaded before the host, it makes loading playwright-core fail: whatever the host answers
+    // with it, it answered before loading the driver.
+    noDriver = join(await mkdtemp(join(tmpdir(), 'chat-shell-no-driver-')), 'no-driver.cjs');
+    await writeFile(
+      noDriver,
+      `const Module = require('node:module');
+       const load = Module._load;
+       Module._load = function (request, ...rest) {
+         if (request.startsWith('playwright-core')) throw new Error('playwright-core was loaded');
+         return load.call(this, request, ...rest);
+       };`,
+    );
+  });
+  afterAll(() => rm(join(noDriver, '..'), { recursive: true, force: true }));
+
+  it.each<readonly [readonly string[], number, string | RegExp]>([
+    [['--colour'], 2, "Unknown option '--colour'; see --help\n"],
+    [
+      ['--start-address', 'http://127.0.0.1:25/'],
+      2,
+      '--start-address names port 25, which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port\n',
+    ],
+    [['--version'], 0, `chat-shell ${version}\n`],
+    [['-V'], 0, `chat-shell ${version}\n`],
+    [['--help'], 0, /^Usage: chat-shell \[options\]\n[^]*Ctrl\+C[^]*npm run install-desktop/],
+    [['-h', '--demo'], 0, /^Usage: chat-shell \[options\]\n[^]*-V, --version/],
+  ])('%j: exit %i, saying so', async (args, code, said) => {
+    const host = await startHost(args, {
+      command: [process.execPath, '--require', noDriver, resolve('build/run-desktop.js')],
+    });
+    expect(await host.ended).toEqual({ code, signal: null });
+    if (typeof said === 'string') expect(host.output()).toBe(said);
+    else expect(host.output()).toMatch(said);
+  });
+});
+
+describe.each(['', 'relative/data'])(
+  'XDG_DATA_HOME set to %j, which the XDG rule takes as unset',
+  (value) => {
+    it('keeps the profile in ~/.local/share, not in the folder the app was started from', async () => {
+      const home = await mkdtemp(join(tmpdir(), 'chat-shell-home-'));
+      const started = join(home, 'started-here');
+      await mkdir(started);
+      const host = await startHost(
+        [
+          '--demo',
+          '--headless',
+          '--screenshot',
+          join(home, 'screen.png'),
+          '--exit-after-screenshot',
+        ],
+        { env: { HOME: home, XDG_DATA_HOME: value }, cwd: started },
+      );
+      expect(await host.ended).toEqual({ code: 0, signal: null });
+      expect(existsSync(join(home, '.local', 'share', 'chat-shell', 'profile'))).toBe(true);
+      expect(readdirSync(started)).toEqual([]);
+      await rm(home, { recursive: true, force: true });
+    });
+  },
+);
 
 describe('the file dialog', () => {
   it.each<readonly [string, readonly string[], boolean]>([

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -30,6 +30,8 @@ export interface HostOptions {
   readonly dataHome?: string;
   /** Starts it as a terminal runs a command: the leader of a process group of its own. */
   readonly ownGroup?: boolean;
+  /** The folder it is started from; the repository's by default. */
+  readonly cwd?: string;
 }
 
 const running = new Set<Host>();
@@ -42,7 +44,10 @@ const dataHomes = new Set<string>();
 export async function startHost(args: readonly string[], options: HostOptions = {}): Promise<Host> {
   const dataHome = options.dataHome ?? (await mkdtemp(join(tmpdir(), 'chat-shell-host-')));
   dataHomes.add(dataHome);
-  const [program, ...before] = options.command ?? [process.execPath, 'build/run-desktop.js'];
+  const [program, ...before] = options.command ?? [
+    process.execPath,
+    resolve('build/run-desktop.js'),
+  ];
   if (program === undefined) throw new Error('No command to run');
   const child = spawn(program, [...before, ...args], {
     env: {
@@ -54,6 +59,7 @@ export async function startHost(args: readonly string[], options: HostOptions = 
     },
     stdio: ['ignore', options.stdout ?? 'pipe', 'inherit'],
     detached: options.ownGroup ?? false,
+    ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

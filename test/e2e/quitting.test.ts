@@ -153,21 +153,32 @@ describe('quitting after a launch that found no app', () => {
 });
 
 describe('a second start on the same profile', () => {
-  it("brings the running app's window to the front, opens no window, and ends at once", async () => {
-    const env = { DISPLAY: display.env.DISPLAY };
-    const first = await startHost(['--demo'], { env });
-    await first.waitForOutput('Demo chat site on');
-    const window = await appWindow();
-    await focusRoot(display.env);
-    await expect.poll(() => focusedWindow(display.env)).not.toBe(window);
+  const line = 'chat-shell already runs on this profile; its window was brought to the front';
+  it.each<readonly [string, readonly string[], string]>([
+    ['no options', [], line],
+    [
+      'options of its own',
+      ['--demo', '--window-size', '500x600'],
+      `${line}, and this start's options (--demo --window-size 500x600) were not applied: quit it to start with them`,
+    ],
+  ])(
+    "with %s brings the running app's window to the front, opens no window, and ends at once, saying so",
+    async (_, args, said) => {
+      const env = { DISPLAY: display.env.DISPLAY };
+      const first = await startHost(['--demo'], { env });
+      await first.waitForOutput('Demo chat site on');
+      const window = await appWindow();
+      await focusRoot(display.env);
+      await expect.poll(() => focusedWindow(display.env)).not.toBe(window);
 
-    const second = await startHost(['--demo'], { env, dataHome: first.dataHome });
-    expect(await second.ended).toEqual({ code: 0, signal: null });
-    expect(second.output()).toBe(
-      'chat-shell already runs on this profile; its window was brought to the front\n',
-    );
-    await expect.poll(() => focusedWindow(display.env)).toBe(window);
-    expect((await visibleWindows(display.env, 'chat-shell')).map(({ id }) => id)).toEqual([window]);
-    expect(first.child.exitCode).toBe(null);
-  });
+      const second = await startHost(args, { env, dataHome: first.dataHome });
+      expect(await second.ended).toEqual({ code: 0, signal: null });
+      expect(second.output()).toBe(`${said}\n`);
+      await expect.poll(() => focusedWindow(display.env)).toBe(window);
+      expect((await visibleWindows(display.env, 'chat-shell')).map(({ id }) => id)).toEqual([
+        window,
+      ]);
+      expect(first.child.exitCode).toBe(null);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { chromium } from './playwright';
+import { playwright } from './playwright';
 import { PlatformError } from '../errors';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
 import { boundPlaywrightMemory } from './playwright-memory';
@@ -11,6 +11,7 @@ import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
 import { shortcutGuardSource } from './window-scripts';
 import { driverSession, networkEvents, type NetworkEvents } from './driver-session';
+import { appName } from './app-name';
 
 export interface ChromiumOptions {
   readonly headless: boolean;
@@ -36,8 +37,6 @@ export interface ChromiumSession {
   /** The page's network events, from whichever session already has them on. */
   readonly network: NetworkEvents;
 }
-
-export const appName = 'chat-shell';
 
 /** What an app window shows until its first page: Chromium opens app windows only on an address. */
 export const appPlaceholder = `data:text/html,<title>${appName}</title>`;
@@ -112,7 +111,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
       '--remote-debugging-address=127.0.0.1',
     );
   }
-  const context = await chromium.launchPersistentContext(options.profileDir, {
+  const context = await playwright().chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     env: chromiumEnvWithoutHandoff(options.profileDir, options.env),
     headless: options.headless,

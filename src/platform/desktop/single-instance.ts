@@ -36,11 +36,16 @@ export function handOver(profileDir: string): Promise<boolean> {
   });
 }
 
+/** The serving of later starts on a profile, until it is closed. */
+export interface HandOvers {
+  close(): void;
+}
+
 /** Serves later starts on the profile until closed: each brings the app's window to the front. */
 export function serveHandOvers(
   profileDir: string,
   toFront: () => Promise<void>,
-): Promise<{ close(): void }> {
+): Promise<HandOvers> {
   const path = handOverSocket(profileDir);
   const server: Server = createServer((socket) => {
     socket.setEncoding('utf8');

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { decodePng } from './png';
-import { appName } from './chromium';
+import { appName } from './app-name';
 import { KeptProperties } from './x11-properties';
 import { X11Windows } from './x11-windows';
 
