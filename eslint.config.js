@@ -216,6 +216,7 @@ export default tseslint.config(
           'self',
           'URL',
           'Response',
+          'Blob',
         ].map((name) => [name, 'readonly']),
       ),
     },

@@ -75,6 +75,15 @@ const routes: Record<string, Route> = {
     response.writeHead(302, { location: payAddress });
     response.end();
   },
+  // Sets its cookie and sends the browser back to itself once, as a sign-in gateway does.
+  '/gateway': (request, response) => {
+    if (request.headers.cookie?.includes('gateway=passed') === true) {
+      page(response, 'Gateway', '<h1 id="gateway">Through the gateway</h1>');
+      return;
+    }
+    response.writeHead(302, { location: '/gateway', 'set-cookie': 'gateway=passed; path=/' });
+    response.end();
+  },
   // Redirects to itself for ever: the browser's own limit ends it.
   '/loop': (_request, response) => {
     response.writeHead(302, { location: '/loop' });

@@ -21,6 +21,10 @@ $('open-empty').addEventListener('click', () => {
   const opened = window.open('');
   if (opened !== null) opened.location.href = to;
 });
+$('blob').addEventListener('click', () => {
+  const made = '<!doctype html><title>Made here</title><h1 id="made-here">Made by the chat</h1>';
+  location.href = URL.createObjectURL(new Blob([made], { type: 'text/html' }));
+});
 $('open').addEventListener('click', () => {
   for (let i = 0; i < times; i += 1) window.open(to);
 });

@@ -190,7 +190,7 @@ export class MobileBrowserComponent implements BrowserComponent {
   create(settings: CreationSettings): Browser {
     // The app declares no camera, microphone or location use (app.json), and the library answers
     // a sign-in challenge only with a `basicAuthCredential` it is given, cancelling it otherwise
-    // (RNCWebViewClient.java:150-156, RNCWebViewImpl.m:1185-1194).
+    // (RNCWebViewClient.java:152-158, RNCWebViewImpl.m:1185-1194).
     for (const key of ['refusePermissions', 'refuseLocation', 'cancelSignIns'] as const) {
       if (!settings[key]) throw new Error(`The phone's web view cannot run with ${key} = false`);
     }

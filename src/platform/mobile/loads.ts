@@ -77,12 +77,7 @@ export class Loads {
   loadAfterRendererGone(request: LoadRequest): void {
     const uri = request.address;
     const source = sourceOf(request);
-    if (this.bySource) {
-      this.sourceLoad = loadKey(uri);
-      const viewKey = this.link.state.viewKey + 1;
-      this.link.update({ source, viewKey, viewShown: true, stopped: false });
-      return;
-    }
+    if (this.bySource) return this.loadInNewView(source);
     this.link.update({ stopped: false });
     const again =
       this.shown === undefined
@@ -97,6 +92,23 @@ export class Loads {
       // The library loads a source only when the prop changes: a new web view loads it.
       this.link.update({ viewKey: this.link.state.viewKey + 1 });
     } else this.link.update({ source });
+  }
+
+  /**
+   * Android dropped a load of the shell's as the answer about its redirect came too late. With
+   * nothing loaded yet the web view still takes the dropped address for its own and would not load
+   * that source again: a new web view does.
+   */
+  loadAgain(address: string): void {
+    const request = { address, method: 'GET', headers: {} };
+    if (this.shown === undefined) this.loadInNewView(sourceOf(request));
+    else this.load(request);
+  }
+
+  private loadInNewView(source: WebViewSource): void {
+    this.sourceLoad = loadKey(source.uri);
+    const viewKey = this.link.state.viewKey + 1;
+    this.link.update({ source, viewKey, viewShown: true, stopped: false });
   }
 
   /** The web view asks about a load of the shell's. */

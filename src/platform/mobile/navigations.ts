@@ -4,7 +4,7 @@ import { errorText, type Log } from '../log';
 import type { HandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind } from '../shared/schemes';
-import { releaseForm } from './injected';
+import { navigateTo, releaseForm } from './injected';
 import type { Loads } from './loads';
 import { PageTaps } from './taps';
 import type { WebViewLink } from './web-view-link';
@@ -14,7 +14,15 @@ export interface StartRequest {
   readonly url: string;
   readonly isTopFrame?: boolean;
   readonly navigationType?: string;
+  /**
+   * Android: when the web view stops waiting for the answer, in the wall clock; it then drops the
+   * navigation and ignores the answer.
+   */
+  readonly lockDeadline?: number;
 }
+
+/** An allow this close to the web view's deadline may reach it too late, and the navigation is lost. */
+export const answerMarginMs = 100;
 
 /**
  * iOS reports the app's own history steps and reloads here too, a form's page among them; they are
@@ -58,9 +66,25 @@ export class PageNavigations {
       this.offerAddress(address, this.taps.frameHandOffs);
       return false;
     }
-    if (this.loads.isOwn(address)) return true;
+    // A late allow loses the navigation for good: the answer is "no", and the app starts it again.
+    const late =
+      request.lockDeadline !== undefined && request.lockDeadline - Date.now() < answerMarginMs;
+    if (this.loads.isOwn(address)) {
+      if (late) this.loads.loadAgain(address);
+      return !late;
+    }
     if (historyNavigationTypes.includes(type)) return true;
-    if (kind === 'pageOwn' || kind === 'empty') return true;
+    if (kind === 'pageOwn') {
+      // Only the page that made a blob: address can open it.
+      if (late) this.link.withView((view) => view.injectJavaScript(navigateTo(address)));
+      return !late;
+    }
+    // The shell decides on the page's move to an empty page, as on the desktop.
+    if (kind === 'empty' && this.loads.bySource) {
+      this.offerAddress(address);
+      return false;
+    }
+    if (kind === 'empty') return true;
     if (this.loads.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
@@ -125,7 +149,7 @@ export class PageNavigations {
    * untouched among them, and iOS calls a frame of another site moving the page the top page's own.
    */
   private offerAddress(address: string, handOffs: HandOffs = this.taps.handOffs): void {
-    if (schemeKind(address) === 'web') {
+    if (schemeKind(address) !== 'app') {
       this.offer({ kind: 'address', address });
       return;
     }

@@ -38,7 +38,7 @@ export class PageTaps {
   /**
    * Android's library posts each page message to the UI thread once more (RNCWebView.java:327-359),
    * so the message of the tap that led to a navigation may wait there behind that navigation, whose
-   * lock holds the thread until the answer (RNCWebViewClient.java:107-129), a key press's always. A
+   * lock holds the thread until the answer (RNCWebViewClient.java:109-131), a key press's always. A
    * tap not heard of yet is looked for again once an echo sent through the web view now, queued
    * behind that message, comes back.
    */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 /** Where the library's Android sources live; the model follows them line by line. */
@@ -8,13 +9,36 @@ const javaDir =
 /** RNCWebViewClient.java:42 */
 export const overrideTimeoutMs = 250;
 
-/** What the installed client returns when no answer came in time (RNCWebViewClient.java:111-116). */
+/** What the installed client returns when no answer came in time (RNCWebViewClient.java:113-118). */
 export function timeoutOverrides(): boolean {
   const client = readFileSync(`${javaDir}/RNCWebViewClient.java`, 'utf8');
   const branch = /SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*?return (true|false);/.exec(client);
   if (branch === null)
     throw new Error('RNCWebViewClient.java has no timeout branch the model knows');
   return branch[1] === 'true';
+}
+
+/** Whether the installed client tells the app when it stops waiting for the answer (RNCWebViewClient.java:105-106). */
+function lockDeadlineSent(): boolean {
+  return readFileSync(`${javaDir}/RNCWebViewClient.java`, 'utf8').includes(
+    'event.putDouble("lockDeadline", System.currentTimeMillis() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT)',
+  );
+}
+
+/**
+ * Whether the installed chrome client gives the window it makes for the page a client that handles
+ * its renderer's end (RNCWebChromeClient.java:96-118); the library's plain WebViewClient returns
+ * false from onRenderProcessGone, and Android then ends the app.
+ */
+function popupClientSurvivesRendererEnd(): boolean {
+  const chrome = readFileSync(`${javaDir}/RNCWebChromeClient.java`, 'utf8');
+  const client = /newWebView\.setWebViewClient\(new WebViewClient\(\)\{([\s\S]*?)\n {12}\}\);/.exec(
+    chrome,
+  );
+  return (
+    client !== null &&
+    /public boolean onRenderProcessGone\([^)]*\) \{[^}]*return true;/.test(client[1] ?? '')
+  );
 }
 
 /** Whether the installed manager also runs the before-content script at document start (RNCWebViewManagerImpl.kt). */
@@ -51,63 +75,115 @@ export class JsThread {
   }
 }
 
-type LockState = 'undecided' | 'override' | 'load';
+/** The lock's states (RNCWebViewModuleImpl.java:138-142), and the one a removed lock has. */
+const undecided = 0;
+const shouldOverride = 1;
+const doNotOverride = 2;
+const removed = 3;
+const lockSlots = 1024;
 
-interface Lock {
-  state: LockState;
-  /** lockObject.notify(): wakes the UI thread's wait. */
-  notify: () => void;
-}
+/**
+ * The UI thread's wait on one lock (RNCWebViewClient.java:109-131), in a thread of its own so that a
+ * busy JavaScript thread cannot hold its clock back: wait(250) in a loop that gives up only once
+ * more than 250 ms have passed by SystemClock.elapsedRealtime(), whole milliseconds, so a wait that
+ * wakes at exactly 250 ms waits again. Giving up removes the lock at once (line 114), so an answer
+ * after it finds none; the two meet on the lock's state as on lockObject's monitor.
+ */
+const uiThreadWait = `
+const { parentPort, workerData } = require('node:worker_threads');
+const states = new Int32Array(workerData.states);
+const elapsedRealtime = () => Math.floor(performance.now());
+parentPort.on('message', ({ request, slot }) => {
+  const startTime = elapsedRealtime();
+  let timedOut = false;
+  while (Atomics.load(states, slot) === ${undecided}) {
+    if (elapsedRealtime() - startTime > ${overrideTimeoutMs}) {
+      timedOut = Atomics.compareExchange(states, slot, ${undecided}, ${removed}) === ${undecided};
+      if (timedOut) break;
+    }
+    Atomics.wait(states, slot, ${undecided}, ${overrideTimeoutMs});
+  }
+  parentPort.postMessage({ request, timedOut, state: Atomics.load(states, slot) });
+});`;
 
 /** RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock (RNCWebViewModuleImpl.java:137-164). */
 export class OverrideLocks {
   private nextLockIdentifier = 1;
-  private readonly locks = new Map<number, Lock>();
+  /** Each lock's state, shared with the UI thread's wait. */
+  private readonly states = new Int32Array(new SharedArrayBuffer(4 * lockSlots));
+  private readonly slots = new Map<number, number>();
+  private readonly freeSlots = Array.from({ length: lockSlots }, (_, slot) => slot);
+  private uiThread: Worker | undefined;
+  private nextRequest = 1;
+  private readonly waiting = new Map<number, (outcome: WaitOutcome) => void>();
   /** Answers that arrived for a lock already gone. */
   readonly dropped: number[] = [];
+  /** Locks whose wait gave up before an answer came. */
+  readonly timedOut: number[] = [];
 
   newLock(): number {
     const id = this.nextLockIdentifier++;
-    this.locks.set(id, { state: 'undecided', notify: () => {} });
+    const slot = this.freeSlots.pop();
+    if (slot === undefined) throw new Error('The model ran out of locks');
+    Atomics.store(this.states, slot, undecided);
+    this.slots.set(id, slot);
     return id;
   }
 
-  /** RNCWebViewModuleImpl.java:202-212: an answer for a lock that is gone is dropped. */
+  /** RNCWebViewModuleImpl.java:204-212: an answer for a lock that is gone is dropped. */
   answer(shouldStart: boolean, id: number): void {
-    const lock = this.locks.get(id);
-    if (lock === undefined) {
+    const slot = this.slots.get(id);
+    const state = shouldStart ? doNotOverride : shouldOverride;
+    if (
+      slot === undefined ||
+      Atomics.compareExchange(this.states, slot, undecided, state) !== undecided
+    ) {
       this.dropped.push(id);
       return;
     }
-    lock.state = shouldStart ? 'load' : 'override';
-    lock.notify();
+    Atomics.notify(this.states, slot);
   }
 
   /**
-   * The client's wait (RNCWebViewClient.java:107-129), on the UI thread, which does nothing else
-   * meanwhile: wait(250) in a loop that gives up only once more than 250 ms have passed, so a wait
-   * that wakes at exactly 250 ms waits again. True when the navigation is overridden.
+   * The client's wait, which the UI thread does nothing else during; true when the navigation is
+   * overridden. What the installed client returns when no answer came in time decides a timeout.
    */
   async wait(id: number): Promise<boolean> {
-    const lock = this.locks.get(id);
-    if (lock === undefined) throw new Error(`No lock ${id}`);
-    const startTime = Date.now();
-    while (lock.state === 'undecided') {
-      if (Date.now() - startTime > overrideTimeoutMs) {
-        this.locks.delete(id);
-        return timeoutOverrides();
-      }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, overrideTimeoutMs);
-        lock.notify = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
+    const slot = this.slots.get(id);
+    if (slot === undefined) throw new Error(`No lock ${id}`);
+    const request = this.nextRequest++;
+    const outcome = await new Promise<WaitOutcome>((resolve) => {
+      this.waiting.set(request, resolve);
+      this.waitingThread().postMessage({ request, slot });
+    });
+    this.slots.delete(id);
+    this.freeSlots.push(slot);
+    if (outcome.timedOut) {
+      this.timedOut.push(id);
+      return timeoutOverrides();
     }
-    this.locks.delete(id);
-    return lock.state === 'override';
+    return outcome.state === shouldOverride;
   }
+
+  private waitingThread(): Worker {
+    if (this.uiThread !== undefined) return this.uiThread;
+    const thread = new Worker(uiThreadWait, {
+      eval: true,
+      workerData: { states: this.states.buffer },
+    });
+    thread.on('message', ({ request, ...outcome }: WaitOutcome & { request: number }) => {
+      this.waiting.get(request)?.(outcome);
+      this.waiting.delete(request);
+    });
+    // The thread waits for the model alone and never keeps the test run going.
+    thread.unref();
+    return (this.uiThread = thread);
+  }
+}
+
+interface WaitOutcome {
+  readonly timedOut: boolean;
+  readonly state: number;
 }
 
 /** The event React Native's renderer hands a prop (react-native/Libraries/Renderer/implementations/ReactFabric-prod.js:330-380). */
@@ -197,15 +273,45 @@ const networkSchemes = /^(https?|about|javascript|data|blob):/i;
 const isolatedWorld = 'android-web-view-model';
 const navigationBinding = 'androidModelNavigation';
 const messageBinding = 'androidModelMessage';
+const goOnFunction = 'androidModelGoOn';
 
-/** Stops a navigation to another scheme before Chromium hands it to the desktop, and reports it. */
-const navigationGate = `navigation.addEventListener('navigate', (event) => {
-  const url = event.destination.url;
-  if (${networkSchemes}.test(url)) return;
-  if (event.cancelable) event.preventDefault();
-  const post = event.formData !== null;
-  ${navigationBinding}(JSON.stringify({ url, top: window === top, cancelable: event.cancelable, post }));
-});`;
+/**
+ * Top-level addresses that never reach the network stack but are offered all the same: Android's web
+ * view leaves out only a frame's about: (aw_content_browser_client.cc ShouldOverrideUrlLoading).
+ */
+const offeredAtTop = /^(about|blob):/i;
+
+/**
+ * Stops a navigation to another scheme before Chromium hands it to the desktop, and reports it; a
+ * top-level about: or blob: navigation waits the same way for its answer, and the model lets it go on
+ * once allowed (goOn), as the web view would have.
+ */
+const navigationGate = `(() => {
+  let passing;
+  globalThis.${goOnFunction} = (url, history) => {
+    passing = url;
+    navigation.navigate(url, { history });
+  };
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (passing === url) {
+      passing = undefined;
+      return;
+    }
+    const top = window === window.top;
+    const history = event.navigationType === 'replace' ? 'replace' : 'push';
+    const post = event.formData !== null;
+    const atTop =
+      top &&
+      ${offeredAtTop}.test(url) &&
+      !event.destination.sameDocument &&
+      (event.navigationType === 'push' || event.navigationType === 'replace') &&
+      !post;
+    if (!atTop && ${networkSchemes}.test(url)) return;
+    if (event.cancelable) event.preventDefault();
+    ${navigationBinding}(JSON.stringify({ url, top, cancelable: event.cancelable, post, history }));
+  });
+})();`;
 
 /**
  * The object a WebMessageListener puts in every frame whose origin matches "*" (RNCWebView.java:250-265),
@@ -226,7 +332,7 @@ const messageBridge = `(() => {
 
 /** What the web view did on its own that no app should see: the tests read these. */
 export interface OwnActions {
-  /** onShowFileChooser opened the library's chooser (RNCWebChromeClient.java:331-337). */
+  /** onShowFileChooser opened the library's chooser (RNCWebChromeClient.java:342-348). */
   readonly ownChoosers: string[];
   /** Pages replaced by the web view's error page. */
   readonly errorPages: string[];
@@ -252,6 +358,10 @@ export class ModelWebView implements OwnActions {
   readonly commits: string[] = [];
   /** Every script the JavaScript side asked to evaluate, in order. */
   readonly evaluated: string[] = [];
+  /** Why Android ended the whole app: a web view's client left its renderer's end unhandled. */
+  readonly appEnded: string[] = [];
+  /** The windows this web view's page opened, each a web view of its own that is never shown: their sessions by target. */
+  private readonly windowTargets = new Map<string, string>();
   /** What the app asked of this web view after its renderer was gone, which a phone never carries out. */
   readonly refused: string[] = [];
   private rendererGone = false;
@@ -348,7 +458,7 @@ export class ModelWebView implements OwnActions {
       this.createWindow(url);
     });
     this.page.on('crash', () => this.renderProcessGone());
-    // The new window is a web view of its own, never shown (RNCWebChromeClient.java:91), that stays.
+    // The new window is a web view of its own, never shown (RNCWebChromeClient.java:93), that stays.
     await this.context.route('**/*', (route) => this.popupRequest(route));
     await this.watchWindows();
     await Promise.all([
@@ -504,6 +614,7 @@ export class ModelWebView implements OwnActions {
     const url = paused.request.url;
     const override = offered && (await this.run(() => this.shouldOverrideUrlLoading(url)));
     if (!override && paused.frameId === this.mainFrameId) this.requests.push(paused.request.url);
+    if (override && paused.frameId === this.mainFrameId) this.navigationDropped();
     await (
       override
         ? this.cdp.send('Fetch.failRequest', {
@@ -519,7 +630,7 @@ export class ModelWebView implements OwnActions {
   }
 
   /**
-   * RNCWebViewClient.java:149-156 onReceivedHttpAuthRequest: with no basicAuthCredential the
+   * RNCWebViewClient.java:151-158 onReceivedHttpAuthRequest: with no basicAuthCredential the
    * challenge goes to WebViewClient.onReceivedHttpAuthRequest, which calls handler.cancel(), and
    * the web view shows the response that asked. The model's Playwright route (popupRequest) puts
    * Playwright's own interception on the page's first session, which Chromium asks before this
@@ -545,6 +656,15 @@ export class ModelWebView implements OwnActions {
     } catch {
       // The request is gone: the page went elsewhere meanwhile.
     }
+  }
+
+  /**
+   * The navigation the client overrode takes the pending entry of the app's load with it, unless
+   * nothing has committed yet (content/browser/renderer_host/navigator.cc,
+   * DiscardPendingEntryIfNeeded, keeps an unmodified blank tab's): getUrl() answers accordingly.
+   */
+  private navigationDropped(): void {
+    if (this.commits.length > 0) this.pendingUrl = undefined;
   }
 
   /** A redirect to another scheme never reaches the network stack: it is offered like one (is_redirect). */
@@ -608,11 +728,12 @@ export class ModelWebView implements OwnActions {
       return;
     }
     if (name !== navigationBinding) return;
-    const { url, top, cancelable, post } = JSON.parse(payload) as {
+    const { url, top, cancelable, post, history } = JSON.parse(payload) as {
       url: string;
       top: boolean;
       cancelable: boolean;
       post: boolean;
+      history: 'push' | 'replace';
     };
     if (!cancelable) {
       this.unmodelled.push(url);
@@ -621,6 +742,15 @@ export class ModelWebView implements OwnActions {
     void this.run(async () => {
       // POSTs are never offered.
       if (!post && (await this.shouldOverrideUrlLoading(url))) return;
+      if (top && offeredAtTop.test(url)) {
+        await this.cdp
+          .send('Runtime.evaluate', {
+            contextId: executionContextId,
+            expression: `${goOnFunction}(${JSON.stringify(url)}, ${JSON.stringify(history)})`,
+          })
+          .catch(() => undefined);
+        return;
+      }
       await this.unknownSchemeLoaded(url, top);
     });
   }
@@ -629,7 +759,7 @@ export class ModelWebView implements OwnActions {
    * A frame's first load of another scheme (its src), which no navigate event of the page shows:
    * Android's web view asks about every frame navigation to a scheme that is not http, https or
    * about (aw_content_browser_client.cc ShouldOverrideUrlLoading), and the library forwards it
-   * with the address alone, no word of the frame (RNCWebViewClient.java:142-147, 93-140).
+   * with the address alone, no word of the frame (RNCWebViewClient.java:144-149, 93-140).
    */
   private frameAppAddress(url: string): void {
     void this.run(async () => {
@@ -649,11 +779,15 @@ export class ModelWebView implements OwnActions {
       .catch(() => undefined);
   }
 
-  /** RNCWebViewClient.java:93-140, the blocking path through the messaging module. */
+  /** RNCWebViewClient.java:93-142, the blocking path through the messaging module. */
   private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
     this.offered.push(url);
     const lockIdentifier = this.locks.newLock();
-    const event = { ...this.createWebViewEvent(url), lockIdentifier };
+    const event = {
+      ...this.createWebViewEvent(url),
+      lockIdentifier,
+      ...(lockDeadlineSent() ? { lockDeadline: Date.now() + overrideTimeoutMs } : {}),
+    };
     this.dispatchDirect('onShouldStartLoadWithRequest', event);
     return this.locks.wait(lockIdentifier);
   }
@@ -679,7 +813,7 @@ export class ModelWebView implements OwnActions {
     });
   }
 
-  /** RNCWebViewClient.java:314-325 */
+  /** RNCWebViewClient.java:316-327 */
   private createWebViewEvent(url: string): Record<string, unknown> {
     return {
       target: this.reactTag,
@@ -729,7 +863,7 @@ export class ModelWebView implements OwnActions {
     this.title = history.entries[history.currentIndex]?.title ?? '';
   }
 
-  /** RNCWebChromeClient.java:126-143: the address is getUrl(), the page's, not the navigation's. */
+  /** RNCWebChromeClient.java:137-154: the address is getUrl(), the page's, not the navigation's. */
   private progressChanged(progress: number): void {
     this.progress = progress;
     this.dispatchEvent('onLoadingProgress', {
@@ -756,7 +890,7 @@ export class ModelWebView implements OwnActions {
       this.receivedErrorFor(url, errorText);
   }
 
-  /** RNCWebViewClient.java:237-257: a finish event first, then the error. */
+  /** RNCWebViewClient.java:239-259: a finish event first, then the error. */
   private receivedErrorFor(failingUrl: string, description: string): void {
     this.lastLoadFailed = true;
     this.pendingUrl = undefined;
@@ -783,9 +917,9 @@ export class ModelWebView implements OwnActions {
     });
   }
 
-  /** RNCWebChromeClient.java:88-115: the new web view's first navigation becomes onOpenWindow. */
+  /** RNCWebChromeClient.java:90-126: the new web view's first navigation becomes onOpenWindow. */
   /**
-   * The new window's client (RNCWebChromeClient.java:94-107) takes every navigation its web view asks
+   * The new window's client (RNCWebChromeClient.java:96-108) takes every navigation its web view asks
    * about, a GET of its main frame (aw_content_browser_client.cc ShouldOverrideUrlLoading), and makes
    * it onOpenWindow; a POST, which it is never asked about, runs in the hidden window.
    */
@@ -814,7 +948,7 @@ export class ModelWebView implements OwnActions {
   /**
    * The new window's client is asked about every navigation of its web view, an app's address
    * among them (aw_content_browser_client.cc ShouldOverrideUrlLoading asks about every scheme that
-   * is not http, https or about), and makes it onOpenWindow (RNCWebChromeClient.java:94-107): a
+   * is not http, https or about), and makes it onOpenWindow (RNCWebChromeClient.java:96-108): a
    * window the page opened empty and then sends to an app's address, which no request shows. The
    * new window's own session would come too late for a navigation its opener starts at once, so the
    * browser's session attaches to each new window of this web view's page as it is made, while
@@ -834,11 +968,16 @@ export class ModelWebView implements OwnActions {
         .then(({ sessionId }) => {
           // A page's main frame has its target's id.
           mainFrames.set(sessionId, targetInfo.targetId);
+          this.windowTargets.set(targetInfo.targetId, sessionId);
           const message = JSON.stringify({ id: nextId++, method: 'Page.enable' });
           return windows.send('Target.sendMessageToTarget', { sessionId, message });
         })
         .catch(() => undefined);
     });
+    windows.on('Target.targetCrashed', ({ targetId }) => {
+      if (this.windowTargets.has(targetId)) this.windowRendererGone(targetId);
+    });
+    windows.on('Target.targetDestroyed', ({ targetId }) => this.windowTargets.delete(targetId));
     windows.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
       const { method, params } = JSON.parse(message) as {
         method?: string;
@@ -871,13 +1010,34 @@ export class ModelWebView implements OwnActions {
     void this.run(() => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
-  /** The system ends the web view's renderer, as it does to free memory (or the renderer crashes). */
+  /**
+   * The system ends the web view's renderer, as it does to free memory (or the renderer crashes):
+   * the app's one renderer, which the windows its page opened share.
+   */
   killRenderer(): void {
     void this.cdp.send('Page.crash').catch(() => undefined);
+    for (const sessionId of this.windowTargets.values()) {
+      const message = JSON.stringify({ id: 0, method: 'Page.crash' });
+      void this.windows
+        ?.send('Target.sendMessageToTarget', { sessionId, message })
+        .catch(() => undefined);
+    }
   }
 
   /**
-   * RNCWebViewClient.java:277-307: the event carries getUrl() and didCrash, and the client returns
+   * A window the page opened is a new WebView (RNCWebChromeClient.java:93) whose client is the
+   * library's (96-118): when its renderer ends, Android ends the app unless that client returns true
+   * from onRenderProcessGone, which then destroys the window.
+   */
+  private windowRendererGone(targetId: string): void {
+    this.windowTargets.delete(targetId);
+    if (this.props.hasOnOpenWindowEvent === true && popupClientSurvivesRendererEnd()) {
+      void this.windows?.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    } else this.appEnded.push(`the renderer of a window the page opened ended`);
+  }
+
+  /**
+   * RNCWebViewClient.java:279-309: the event carries getUrl() and didCrash, and the client returns
    * true, so the app lives on; Android's WebView.onRenderProcessGone says this web view can never be
    * used again, so the model carries out nothing more that is asked of it.
    */

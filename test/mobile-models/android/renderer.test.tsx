@@ -41,6 +41,24 @@ describe('a renderer that ends', () => {
     expect(phone.rntl.screen.queryByText(stopped)).toBeNull();
   });
 
+  it.each<readonly [string, string]>([
+    ['window.open', '#open'],
+    ['target=_blank', '#blank'],
+  ])(
+    'ends without the app after %s, whose hidden window shares the renderer',
+    async (_way, control) => {
+      const phone = await phones.start('/navigate?to=%2Fecho');
+      await phone.page.locator('#count').waitFor();
+      await phone.page.locator(control).tap({ noWaitAfter: true });
+      await eventually(() => expect(phone.page.url()).toBe(site.url('/echo')));
+      const view = await killAndWaitForNew(phone);
+      await view.page.locator('#method').waitFor();
+      expect(view.page.url()).toBe(site.url('/echo'));
+      expect(phone.device.webViews.flatMap((shown) => shown.appEnded)).toEqual([]);
+      expect(phone.log).toEqual([`The page's renderer ended; loading ${site.url('/echo')} again`]);
+    },
+  );
+
   it('that ends 5 s into each load is not loaded without end: the third end waits for a tap, which tries once more', async () => {
     const phone = await phones.start('/navigate?to=%2Fecho');
     const address = site.url('/navigate?to=%2Fecho');
