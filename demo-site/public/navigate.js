@@ -44,7 +44,20 @@ const frame = {
   bridge: `${site}/bridge-frame?to=${encoded}`,
 }[params.get('frame') ?? 'card'];
 if (params.has('sandbox')) $('frame').setAttribute('sandbox', params.get('sandbox'));
-$('frame').setAttribute('src', frame);
+// ?frame=written: a frame with no address whose document the chat writes itself, as an editor does.
+if (params.get('frame') === 'written') {
+  const written = $('frame').contentDocument;
+  written.open();
+  written.write(`<!doctype html><style>body { margin: 0 }</style>
+    <button id="talk" type="button" style="width: 100vw; height: 100vh">Say hello</button>
+    <script>
+      const bridges = [window.ReactNativeWebView, window.webkit?.messageHandlers?.ReactNativeWebView];
+      document.getElementById('talk').addEventListener('click', () => {
+        for (const bridge of bridges) bridge?.postMessage('hello from a frame the chat wrote');
+      });
+    </script>`);
+  written.close();
+} else $('frame').setAttribute('src', frame);
 
 let count = 0;
 $('count').addEventListener('click', () => ($('counter').textContent = String((count += 1))));

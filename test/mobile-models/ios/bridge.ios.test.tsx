@@ -145,3 +145,22 @@ describe("the page's own form sent to an app", () => {
     expect(started.view.warnings).toEqual([]);
   });
 });
+
+describe('a frame whose document the chat wrote itself, which iOS gives no address', () => {
+  it('posts to the bridge: the app stays and the log has one line', async () => {
+    const started = await startOn('/', { frame: 'written' });
+    await until(
+      async () => {
+        await started.view.tap('#frame');
+        return started.app.logLines;
+      },
+      (lines) => lines.length > 0,
+      'a message from the written frame',
+    );
+    expect(started.app.logLines).toEqual([
+      "Dropped a message to the app: not the app's own, from a frame without an address",
+    ]);
+    await expectNothingHappened(started);
+    expect(started.view.appEnded).toEqual([]);
+  });
+});

@@ -3,10 +3,21 @@
  * (apple/RNCWebView.mm, apple/RNCWebViewImpl.m) and the module RNCWebViewModule
  * (apple/RNCWebViewModule.mm, apple/RNCWebViewDecisionManager.m). Each behaviour cites its source.
  */
+import { readFileSync } from 'node:fs';
 import { act, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 import { FrameTracker, frameReportScript, frameSightScript, type FrameSight } from './frames';
 import type { EngineEvent, UserScript, ViewState, WebKitEngine } from './webkit';
+
+/**
+ * Whether the installed RNCWebViewImpl.m:788 copes with a frame that has no request address: the
+ * library's own dictionary literal throws NSInvalidArgumentException on the nil, which ends the app.
+ */
+function messageWithoutAddressSent(): boolean {
+  return readFileSync('node_modules/react-native-webview/apple/RNCWebViewImpl.m', 'utf8').includes(
+    '@{@"url": message.frameInfo.request.URL.absoluteString ?: @""}',
+  );
+}
 
 type Handler = (event: SyntheticEvent) => void;
 type NativeProps = ViewProps & Record<string, unknown>;
@@ -132,6 +143,8 @@ export class ModelView {
   readonly startRequests: Record<string, unknown>[] = [];
   private readonly openPanels: number[] = [];
   readonly warnings: string[] = [];
+  /** Why iOS ended the whole app: an exception the library raised. */
+  readonly appEnded: string[] = [];
 
   constructor(
     readonly engine: WebKitEngine,
@@ -484,8 +497,13 @@ export class ModelView {
     } else if (name === messageHandlerName) {
       // RNCWebViewImpl.m:785-787: the posting frame's message.frameInfo.request.URL replaces the
       // view's address; RNCWebView.mm:42-49 and 147-158 make a body that is no string an empty one.
+      // The stamp is empty for a frame no request made, whose frameInfo.request.URL is nil.
       if (frame === null)
         this.warnings.push('A message came past the frame stamp: its frame is unknown');
+      if (frame === '' && !messageWithoutAddressSent()) {
+        this.appEnded.push('NSInvalidArgumentException: a nil object in a dictionary literal');
+        return;
+      }
       this.emit('onMessage', { ...common(view), url: frame ?? '', data: body ?? '' });
     }
   }
@@ -603,12 +621,16 @@ const historyShim = `(function(history) {
 /**
  * The model's stand-in for WKScriptMessage.frameInfo, which WebKitGTK lacks: in every frame, before
  * any other script, the handler's postMessage sends the body with the address the frame's document
- * was requested at. A page could reach the handler's own postMessage past it; the model then warns.
+ * was requested at, none (an empty stamp) for the first document of a frame without an address,
+ * which only a script can fill. A page could reach the handler's own postMessage past it; the model
+ * then warns.
  */
 const frameStampShim = `(function () {
   var handler = window.webkit.messageHandlers.${messageHandlerName};
   var post = handler.postMessage.bind(handler);
-  var frame = document.URL;
+  var element = window.frameElement;
+  var unrequested = document.URL === 'about:blank' && element !== null && !element.hasAttribute('src');
+  var frame = unrequested ? '' : document.URL;
   Object.defineProperty(handler, 'postMessage', {
     configurable: true,
     writable: true,
