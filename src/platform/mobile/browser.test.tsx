@@ -17,6 +17,7 @@ import {
   echo,
   filePiece,
   leaveFullScreen,
+  navigateTo,
   pageScript,
   releaseForm,
 } from './injected';
@@ -171,6 +172,25 @@ describe('navigations the page starts', () => {
     expect(shouldStart(url, more)).toBe(true);
     expect(offered).toEqual([]);
   });
+
+  it.each<readonly [string, string, boolean]>([
+    ["the page's own blob", 'blob:https://chat.example.com/5c1e', true],
+    ["a frame's blob of another site", 'blob:https://ads.example/5c1e', false],
+    ["a frame's data: document", 'data:text/html,<p>ad</p>', false],
+  ])(
+    "answers no to an allow too late for the lock for %s, and starts only the page's own one again",
+    async (_case, url, again) => {
+      await startedBrowser();
+      await fire('onLoadStart', { url: start });
+      jest.mocked(webViewMock.injectJavaScript).mockClear();
+      const request = { ...androidStartRequest(url), lockDeadline: Date.now() + 20 };
+      expect(webViewProps()['onShouldStartLoadWithRequest']?.(request)).toBe(false);
+      expect(webViewMock.injectJavaScript).toHaveBeenCalledTimes(again ? 1 : 0);
+      if (again) expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateTo(url));
+      const inTime = { ...request, lockDeadline: Date.now() + 250 };
+      expect(webViewProps()['onShouldStartLoadWithRequest']?.(inTime)).toBe(true);
+    },
+  );
 
   it("offers a frame's app address only right after a tap in a frame, once per tap, whatever its kind", async () => {
     const { offered, log } = await startedBrowser();

@@ -3,7 +3,7 @@ import type { LoadRequest, OfferedNavigation } from '../browser';
 import { errorText, type Log } from '../log';
 import type { HandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
-import { schemeKind } from '../shared/schemes';
+import { schemeKind, schemeOf } from '../shared/schemes';
 import { navigateTo, releaseForm } from './injected';
 import type { Loads } from './loads';
 import { PageTaps } from './taps';
@@ -23,6 +23,23 @@ export interface StartRequest {
 
 /** An allow this close to the web view's deadline may reach it too late, and the navigation is lost. */
 export const answerMarginMs = 100;
+
+/**
+ * A blob: address of the top page's origin, which only the page that made it can open again. Android
+ * does not say which frame asked: a frame's data: or blob: document of another site is never opened
+ * in the top page in its place.
+ */
+function madeByPage(address: string, page: string | undefined): boolean {
+  try {
+    return (
+      schemeOf(address) === 'blob:' &&
+      page !== undefined &&
+      new URL(address).origin === new URL(page).origin
+    );
+  } catch {
+    return false;
+  }
+}
 
 /**
  * iOS reports the app's own history steps and reloads here too, a form's page among them; they are
@@ -75,8 +92,9 @@ export class PageNavigations {
     }
     if (historyNavigationTypes.includes(type)) return true;
     if (kind === 'pageOwn') {
-      // Only the page that made a blob: address can open it.
-      if (late) this.link.withView((view) => view.injectJavaScript(navigateTo(address)));
+      if (late && madeByPage(address, this.loads.shown)) {
+        this.link.withView((view) => view.injectJavaScript(navigateTo(address)));
+      }
       return !late;
     }
     // The shell decides on the page's move to an empty page, as on the desktop.
