@@ -88,18 +88,22 @@ describe('the app window on a display', () => {
     await expect.poll(() => notThePage(window, app.page)).toBeLessThan(0.01);
   });
 
-  it("has the app frame's empty title and the app's icon, whatever the page's", async () => {
+  it("has the page's title, or the app's name while there is none, and the app's icon, whatever the page's", async () => {
     const { app, window } = await start();
     const looks = async () => {
       const [shown] = await windows();
       return { title: shown?.title, icon: shown?.icon };
     };
-    await expect.poll(looks).toEqual({ title: '', icon: appIcon });
+    await expect.poll(looks).toEqual({ title: 'Chat', icon: appIcon });
     // Chromium names the window after each page it shows, and gives it that page's icon.
     await clickOn(app.page, window, '#next');
     await app.waitForPath('/pages/1');
-    await expect.poll(() => app.page.title()).toBe('Page 1');
-    await expect.poll(looks).toEqual({ title: '', icon: appIcon });
+    await expect.poll(looks).toEqual({ title: 'Page 1', icon: appIcon });
+    // A page's script changes its title, as a chat does for its unread messages.
+    await app.page.evaluate(() => (document.title = '(2) Page 1'));
+    await expect.poll(looks).toEqual({ title: '(2) Page 1', icon: appIcon });
+    await app.page.evaluate(() => (document.title = ''));
+    await expect.poll(looks).toEqual({ title: 'chat-shell', icon: appIcon });
   });
 
   it.each<readonly [string, (view: ScreenWindow) => Promise<void>]>([

@@ -8,6 +8,7 @@ import {
 } from './chromium';
 import { PageEnds, type PageEnd } from './page-end';
 import { WindowDresser } from './window-dresser';
+import { appName } from './app-name';
 import { keepPlace, samplePlace } from './window-fit';
 
 /**
@@ -38,15 +39,21 @@ export class DesktopWindow {
 
   ready(): Promise<ChromiumSession> {
     this.session ??= launchChromium(this.options).then((session) => {
-      this.dresser.dress(this.title);
+      this.dresser.dress(() => this.windowTitle());
       return this.watched(session);
     });
     return this.session;
   }
 
-  /** The recent-apps label of a phone is the desktop's window title. */
+  /** The recent-apps label of a phone; the desktop's window shows it where the page has no title. */
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  /** The window's title: the page's, else the app frame's, else the app's name. */
+  private async windowTitle(): Promise<string> {
+    const { page } = await this.ready();
+    return (await page.title()) || this.title || appName;
   }
 
   /** Calls the listener when the app's page ends; a page replaced by the app does not count. */
@@ -60,7 +67,7 @@ export class DesktopWindow {
    */
   async renewPage(): Promise<ChromiumSession> {
     const { context, page: old } = await this.ready();
-    this.dresser.dress(this.title);
+    this.dresser.dress(() => this.windowTitle());
     const fresh = this.watched(await preparePage(context, await context.newPage(), this.options));
     this.session = Promise.resolve(fresh);
     await old.close().catch(() => undefined);

@@ -1,7 +1,7 @@
 import type { ChromiumOptions, ChromiumSession } from './chromium';
 import { PlatformError } from '../errors';
 import { isLocalDisplay } from './x11-client';
-import { X11Looks } from './x11-looks';
+import { X11Looks, type WindowTitle } from './x11-looks';
 
 /** Names and icons the app's windows of Chromium's, on the X display they come on. */
 export class WindowDresser {
@@ -13,7 +13,7 @@ export class WindowDresser {
   ) {}
 
   /** Names the next window of Chromium's to come on screen, where there is an X display to do it. */
-  dress(title: string): void {
+  dress(title: WindowTitle): void {
     const env = this.options.env ?? process.env;
     if (this.options.headless || !env.DISPLAY) return;
     if (!isLocalDisplay(env.DISPLAY)) {

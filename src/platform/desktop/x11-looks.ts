@@ -27,9 +27,13 @@ export function iconCardinals(png: Buffer): number[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A window's title: a fixed one, or one read again whenever Chromium renames the window. */
+export type WindowTitle = string | (() => Promise<string>);
+
 /**
- * Chromium names an app window after its page and gives it the page's icon. On X11 the app puts its
- * own name and icon on its windows and puts them back whenever Chromium changes them.
+ * Chromium names an app window after its page (its address where the page has no title) and gives
+ * it the page's icon. On X11 the app puts its own title and icon on its windows and puts them back
+ * whenever Chromium changes them.
  */
 export class X11Looks {
   private readonly known = new Set<number>();
@@ -46,7 +50,7 @@ export class X11Looks {
   ) {}
 
   /** Gives the next window of Chromium's to come on screen that title and the app's icon. */
-  dress(title: string): Promise<void> {
+  dress(title: WindowTitle): Promise<void> {
     const dressed = this.queue
       .catch(() => undefined)
       .then(async () => {
@@ -88,13 +92,15 @@ export class X11Looks {
     return undefined;
   }
 
-  private keep(id: number, title: string, icon: readonly number[]): void {
+  private keep(id: number, title: WindowTitle, icon: readonly number[]): void {
+    // Chromium renames the window whenever the page's title changes: the title is read then.
+    const text = typeof title === 'string' ? { text: title } : { text: appName, follow: title };
     const kept = new KeptProperties(
       this.env,
       id,
       [
-        { name: '_NET_WM_NAME', text: title },
-        { name: 'WM_NAME', text: title },
+        { name: '_NET_WM_NAME', ...text },
+        { name: 'WM_NAME', ...text },
         { name: '_NET_WM_ICON', cardinals: icon },
       ],
       (error) => {

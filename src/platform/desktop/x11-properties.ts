@@ -3,8 +3,14 @@ import { X11Connection, X11Error } from './x11-connection';
 
 /** A property of a window: text as UTF8_STRING (8 bits), numbers as CARDINAL (32 bits). */
 export type WindowProperty =
-  | { readonly name: string; readonly text: string }
-  | { readonly name: string; readonly cardinals: readonly number[] };
+  TextProperty | { readonly name: string; readonly cardinals: readonly number[] };
+
+interface TextProperty {
+  readonly name: string;
+  readonly text: string;
+  /** Where the text is read again whenever another client changes it, when it follows one. */
+  readonly follow?: () => Promise<string>;
+}
 
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
@@ -65,7 +71,23 @@ export class KeptProperties {
     select.writeUInt32LE(1 << 11, 8);
     select.writeUInt32LE((1 << 22) | (1 << 17), 12);
     this.x.send(select);
-    for (const [atom, property] of this.byAtom) this.change(atom, property);
+    for (const [atom, property] of this.byAtom) {
+      this.change(atom, property);
+      if ('text' in property && property.follow) this.follow(atom, property);
+    }
+  }
+
+  /** Sets the text as it reads now; a text that cannot be read keeps the one it had. */
+  private follow(atom: number, property: TextProperty): void {
+    void property.follow?.().then(
+      (text) => {
+        if (this.x.closed) return;
+        const now = { ...property, text };
+        this.byAtom.set(atom, now);
+        this.change(atom, now);
+      },
+      () => this.change(atom, property),
+    );
   }
 
   private change(atom: number, property: WindowProperty): void {
@@ -101,6 +123,7 @@ export class KeptProperties {
     const pending = this.own.get(atom) ?? 0;
     // The server tells of every change in order: the next ones are this client's own.
     if (pending > 0) this.own.set(atom, pending - 1);
+    else if ('text' in property && property.follow) this.follow(atom, property);
     else this.change(atom, property);
   }
 }
