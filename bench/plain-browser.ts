@@ -49,6 +49,7 @@ async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<vo
       offerFromPage: nothing,
       notFromPage: nothing,
       failed: (error) => console.error(error),
+      log: { line: (text) => console.error(text) },
     },
     heldPrefix,
   );

@@ -78,7 +78,9 @@ describe('a download', () => {
       );
       expect(await readFile(join(folder, 'generated.bin'), 'utf8')).toBe('an older file');
       expect(timesAsked(app.site)).toBe(1);
-      expect(app.logLines).toEqual([]);
+      await expect
+        .poll(() => app.logLines)
+        .toEqual([`Downloaded generated (1).bin into ${folder}`]);
     },
   );
 
@@ -98,7 +100,7 @@ describe('a download', () => {
       .toEqual(['generated.bin']);
     expect((await readFile(join(folder, 'generated.bin'))).equals(generated(1000))).toBe(true);
     expect(timesAsked(app.site)).toBe(1);
-    expect(app.logLines).toEqual([]);
+    await expect.poll(() => app.logLines).toEqual([`Downloaded generated.bin into ${folder}`]);
   });
 
   it.each<{

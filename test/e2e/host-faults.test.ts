@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +179,33 @@ describe('ending the host', () => {
   });
 });
 
+describe('a start page that cannot load', () => {
+  it.each<readonly [string, () => Promise<{ address: string; close(): void }>, string]>([
+    [
+      'nothing answers on its port',
+      async () => ({ address: `http://127.0.0.1:${await freePort()}/`, close: () => undefined }),
+      'the server refused the connection: nothing answers on that port (net::ERR_CONNECTION_REFUSED)',
+    ],
+    [
+      'its server closes every connection unanswered',
+      async () => {
+        // It reads the request and ends the connection: a reset would be another error.
+        const server = createServer((socket) => socket.once('data', () => socket.end()));
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        const { port } = server.address() as AddressInfo;
+        return { address: `http://127.0.0.1:${port}/chat`, close: () => server.close() };
+      },
+      'the server closed the connection without an answer (net::ERR_EMPTY_RESPONSE)',
+    ],
+  ])('is one line in the terminal with its address and why, when %s', async (_, serve, why) => {
+    const served = await serve();
+    const host = await startHost(['--start-address', served.address]);
+    await host.waitForOutput(`\nCould not load ${served.address}: ${why}\n`);
+    expect(host.output()).not.toMatch(/Uncaught error/);
+    served.close();
+  });
+});
+
 describe('the DevTools endpoint', () => {
   it('leaves downloads working while another client is attached', async () => {
     const home = await mkdtemp(join(dir, 'home-'));
@@ -193,6 +221,7 @@ describe('the DevTools endpoint', () => {
         timeout: 10_000,
       })
       .toBe('alice: hi\nbob: hello\n');
+    await host.waitForOutput(`\nDownloaded transcript.txt into ${join(home, 'Downloads')}\n`);
     await client.browser.close();
     expect(host.output()).not.toMatch(/Uncaught error/);
   });

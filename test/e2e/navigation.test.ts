@@ -93,7 +93,7 @@ describe('navigations the page starts', () => {
     expect(app.logLines).toEqual([]);
   });
 
-  it('leaves a failed load to the browser: its own error page, nothing of the shell', async () => {
+  it('leaves a failed load to the browser, its own error page, and says so in one line', async () => {
     const app = (running = await launchApp());
     const down = await closedAddress();
     await app.page.locator('#next').waitFor();
@@ -102,7 +102,9 @@ describe('navigations the page starts', () => {
       .poll(() => app.page.locator('body').textContent())
       .toContain('ERR_CONNECTION_REFUSED');
     expect(app.page.context().pages()).toHaveLength(1);
-    expect(app.logLines).toEqual([]);
+    expect(app.logLines).toEqual([
+      `Could not load ${down}: the server refused the connection: nothing answers on that port (net::ERR_CONNECTION_REFUSED)`,
+    ]);
   });
 
   it('sends a form POST on with its data', async () => {

@@ -76,6 +76,7 @@ export class DesktopBrowser implements Browser {
           void this.offers.fromPage(navigation, tapped).catch(this.uncaught),
         notFromPage: (navigation) => void this.offers.movedByFrame(navigation).catch(this.uncaught),
         failed: this.uncaught,
+        log,
       },
       heldPrefix,
     );

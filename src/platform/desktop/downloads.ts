@@ -71,17 +71,19 @@ export class Downloads {
     download.received = Math.max(download.received, progress.receivedBytes);
     if (progress.state === 'inProgress') return;
     this.running.delete(progress.guid);
-    void this.finished(progress, download).catch((error: unknown) =>
-      this.log.line(`Could not download ${download.name}: ${errorText(error)}`),
+    void this.finished(progress, download).then(
+      (saved) => this.log.line(`Downloaded ${basename(saved)} into ${dirname(saved)}`),
+      (error: unknown) => this.log.line(`Could not download ${download.name}: ${errorText(error)}`),
     );
   }
 
-  private async finished(progress: Progress, download: Running): Promise<void> {
+  /** Where the complete download is, under its name. */
+  private async finished(progress: Progress, download: Running): Promise<string> {
     if (progress.state === 'canceled') throw new Error(await this.givenUp(download, progress));
     const own = join(this.dir, progress.guid);
     const { filePath = own } = progress;
     // Chromium's own handling has already named it in this folder.
-    if (filePath !== own && dirname(filePath) === this.dir) return;
+    if (filePath !== own && dirname(filePath) === this.dir) return filePath;
     const temporary = filePath === own ? own : `${own}.crdownload`;
     try {
       // Another client's copy is left to it.
@@ -91,16 +93,23 @@ export class Downloads {
         // The kernel copies it: no part of it passes through the app's memory.
         await copyFile(filePath, temporary, constants.COPYFILE_EXCL);
       }
-      await this.name(temporary, download.name);
+      return await this.name(temporary, download.name);
     } catch (error) {
       await rm(temporary, { force: true });
       throw error;
     }
   }
 
-  private name(temporary: string, name: string): Promise<void> {
-    const named = this.naming.then(() => rename(temporary, freePath(this.dir, name)));
-    this.naming = named.catch(() => undefined);
+  private name(temporary: string, name: string): Promise<string> {
+    const named = this.naming.then(async () => {
+      const path = freePath(this.dir, name);
+      await rename(temporary, path);
+      return path;
+    });
+    this.naming = named.then(
+      () => undefined,
+      () => undefined,
+    );
     return named;
   }
 

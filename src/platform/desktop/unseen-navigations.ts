@@ -4,6 +4,8 @@ import { OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import type { ChromiumSession } from './chromium';
 import type { NetworkEvents } from './driver-session';
+import { failedLoadLine } from './failed-loads';
+import type { Log } from '../log';
 
 type Cdp = ChromiumSession['cdp'];
 
@@ -37,6 +39,8 @@ export interface UnseenEvents {
   readonly offerFromPage: (navigation: OfferedNavigation) => void;
   /** A navigation of the top page that the page did not start: another site's frame moved it. */
   readonly notFromPage: (navigation: AddressNavigation) => void;
+  /** Where a top page that cannot load is said. */
+  readonly log: Log;
 }
 
 /**
@@ -50,8 +54,8 @@ export class UnseenNavigations {
   private readonly lettingGo = new OwnLoads<true>();
   /** Navigations the page did not start that go on, offered: a load answering one is spent. */
   private readonly goingOn = new WeakSet<OfferedNavigation>();
-  /** The main frame's document requests in flight, by request id. */
-  private readonly documents = new Set<string>();
+  /** The main frame's document requests in flight: their addresses, by request id. */
+  private readonly documents = new Map<string, string>();
 
   constructor(
     private readonly events: UnseenEvents,
@@ -72,8 +76,12 @@ export class UnseenNavigations {
     };
     network.on('Network.responseReceived', ({ requestId }) => done(requestId));
     network.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
-      if (this.documents.has(requestId) && canceled !== true) {
+      const address = this.documents.get(requestId);
+      if (address !== undefined && canceled !== true) {
         this.events.handlers()?.loadFailed('network', errorText);
+        // Cut short (a download, a stop, a newer navigation) is no failure to say.
+        if (errorText !== 'net::ERR_ABORTED')
+          this.events.log.line(failedLoadLine(address, errorText));
       }
       done(requestId);
     });
@@ -111,7 +119,7 @@ export class UnseenNavigations {
 
   private requestSent(cdp: Cdp, event: Protocol.Network.requestWillBeSentPayload): void {
     if (event.frameId !== this.mainFrameId() || event.type !== 'Document') return;
-    this.documents.add(event.requestId);
+    this.documents.set(event.requestId, event.request.url + (event.request.urlFragment ?? ''));
     if (event.redirectResponse === undefined) return;
     const target = URL.parse(event.request.url + (event.request.urlFragment ?? ''));
     if (target === null) return;
