@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { RgbaImage } from '../src/platform/desktop/png';
-import { internAtomRequest } from '../src/platform/desktop/x11-client';
+import { deleteWindowRequest, internAtomRequest } from '../src/platform/desktop/x11-client';
 import { X11Connection } from '../src/platform/desktop/x11-connection';
 
 // The X tools that the screenshots and the end-to-end tests see and drive the app's windows with.
@@ -219,17 +219,7 @@ export async function closeByWindowManager(env: NodeJS.ProcessEnv, id: number): 
         ['WM_PROTOCOLS', 'WM_DELETE_WINDOW'].map((name) => x.ask(internAtomRequest(name))),
       )
     ).map((reply) => reply.readUInt32LE(8));
-    // SendEvent with no event mask: the event goes to the client that made the window.
-    const send = Buffer.alloc(44);
-    send.writeUInt8(25, 0);
-    send.writeUInt16LE(11, 2);
-    send.writeUInt32LE(id, 4);
-    send.writeUInt8(33, 12);
-    send.writeUInt8(32, 13);
-    send.writeUInt32LE(id, 16);
-    send.writeUInt32LE(protocols, 20);
-    send.writeUInt32LE(deleteWindow, 24);
-    x.send(send);
+    x.send(deleteWindowRequest(id, protocols, deleteWindow));
     // GetInputFocus: its answer comes after the server has handled the event.
     const sync = Buffer.alloc(4);
     sync.writeUInt8(43, 0);

@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import {
@@ -15,10 +20,22 @@ import { clickOnScreen, launchApp, type RunningApp } from './app';
 import { attachDevTools, freePort, startHost, stopHosts, type Host } from './host';
 
 let display: VirtualDisplay;
+/** A stand-in zenity first on PATH: records its arguments and runs the machine's own. */
+let bin: string;
 beforeAll(async () => {
   display = await startXvfb();
+  bin = await mkdtemp(join(tmpdir(), 'dialog-program-'));
+  const zenity = (await promisify(execFile)('which', ['zenity'])).stdout.trim();
+  await writeFile(
+    join(bin, 'zenity'),
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "$0.args"\nexec ${zenity} "$@"\n`,
+  );
+  await chmod(join(bin, 'zenity'), 0o755);
 });
-afterAll(() => display.close());
+afterAll(async () => {
+  await display.close();
+  await rm(bin, { recursive: true, force: true });
+});
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -32,6 +49,7 @@ const windows = () => visibleWindows(display.env, 'chat-shell');
 async function start(): Promise<{ app: RunningApp; window: ScreenWindow; opened: () => number }> {
   const app = (running = await launchApp({
     display,
+    chromiumEnv: { ...display.env, PATH: `${bin}${delimiter}${display.env.PATH ?? ''}` },
     launcher: (window) => new DesktopLauncher(window),
   }));
   await app.page.locator('#next').waitFor();
@@ -47,6 +65,23 @@ async function start(): Promise<{ app: RunningApp; window: ScreenWindow; opened:
   app.page.on('dialog', () => (count += 1));
   return { app, window, opened: () => count };
 }
+
+/** The dialog program's window, once it is on screen with the keyboard. */
+async function dialogWindow(): Promise<ScreenWindow> {
+  await expect
+    .poll(async () => {
+      const [shown] = await visibleWindows(display.env, 'zenity');
+      return shown !== undefined && shown.id === (await focusedWindow(display.env));
+    })
+    .toBe(true);
+  const [window] = await visibleWindows(display.env, 'zenity');
+  if (window === undefined) throw new Error('The dialog went away');
+  return window;
+}
+
+/** What the dialog program was last run with: zenity as the machine has it, behind a stand-in. */
+const dialogArgs = async () =>
+  (await readFile(join(bin, 'zenity.args'), 'utf8')).split('\n').slice(0, -1);
 
 /** The colour at the middle of the window, which Chromium dims under its dialog. */
 async function middle(window: ScreenWindow): Promise<string> {
@@ -64,21 +99,34 @@ async function openDialog(app: RunningApp, window: ScreenWindow, selector: strin
 const answer = (app: RunningApp) => app.page.locator('#answer').textContent();
 
 describe("the page's dialogs", () => {
-  it.each<readonly [string, readonly string[], string]>([
-    ['confirm', ['Return'], 'confirm: true'],
-    ['confirm', ['Escape'], 'confirm: false'],
-    ['prompt', ['ctrl+a', 'n', 'o', 'o', 'n', 'Return'], 'prompt: noon'],
-    ['prompt', ['Escape'], 'prompt: null'],
-    ['alert', ['Return'], 'alert: closed'],
-  ])('show %s to the user and wait for the answer given with %j', async (id, keys, expected) => {
-    const { app, window, opened } = await start();
-    await openDialog(app, window, `#${id}`);
-    await expect.poll(opened).toBe(1);
-    // A dialog nobody shows is answered within milliseconds.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await pressKeys(display.env, ...keys);
-    await expect.poll(() => answer(app)).toBe(expected);
-  });
+  it.each<readonly [string, readonly string[], string, string]>([
+    ['confirm', ['Return'], 'confirm: true', 'Leave the group?'],
+    ['confirm', ['Escape'], 'confirm: false', 'Leave the group?'],
+    ['prompt', ['ctrl+a', 'n', 'o', 'o', 'n', 'Return'], 'prompt: noon', 'New name'],
+    ['prompt', ['Escape'], 'prompt: null', 'New name'],
+    ['alert', ['Return'], 'alert: closed', 'The group was renamed'],
+  ])(
+    'show %s whole in the 390-px window, titled with its origin, and wait for the answer given with %j',
+    async (id, keys, expected, text) => {
+      const { app, window, opened } = await start();
+      await openDialog(app, window, `#${id}`);
+      await expect.poll(opened).toBe(1);
+      const shown = await dialogWindow();
+      // Laid over the top of the app's window, at its width, where Chromium's own dialog is cut off.
+      expect(window.width).toBe(390);
+      expect(shown.left).toBeGreaterThanOrEqual(window.left);
+      expect(shown.left + shown.width).toBeLessThanOrEqual(window.left + window.width);
+      expect(shown.top).toBe(window.top);
+      const args = await dialogArgs();
+      expect(args).toContain(`--title=${new URL(app.site.url('/')).origin} says`);
+      expect(args).toContain(`--text=${text}`);
+      await pressKeys(display.env, ...keys);
+      await expect.poll(() => answer(app)).toBe(expected);
+      await expect.poll(async () => (await visibleWindows(display.env, 'zenity')).length).toBe(0);
+      // The app's window has the keyboard again.
+      await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
+    },
+  );
 
   it.each(['alert', 'confirm', 'prompt'])(
     'opened by a tight %s() loop leave the back key, the wiki and Pay links and the app to the user',
@@ -123,13 +171,75 @@ describe("the page's dialogs", () => {
   );
 });
 
-describe('quitting while the page waits on a dialog', () => {
+/** Answers the dialogs the user is shown, each once it is on screen, until they are closed unseen. */
+async function answerShown(app: RunningApp, opened: () => number): Promise<void> {
+  for (let shown = 1; shown <= 3; shown += 1) {
+    await expect.poll(opened).toBe(shown);
+    await dialogWindow();
+    await pressKeys(display.env, 'Return');
+  }
+  await expect
+    .poll(() => app.logLines)
+    .toContain(
+      'The page opened 3 dialogs in a row; its further dialogs are closed unseen until it loads another page',
+    );
+}
+
+/** The address the app's page shows: a page left as it would not let go is a new page. */
+const shownAddress = async (app: RunningApp) => (await app.app.window.ready()).page.url();
+
+describe('a page in a dialog loop', () => {
+  it.each([
+    ['for (;;) alert()', '#alert-forever'],
+    ['1,000 alerts in a row', '#alert-1000'],
+  ])(
+    'gives the back key to the user within a second once its dialogs are closed unseen, during %s',
+    async (_loop, button) => {
+      const { app, window, opened } = await start();
+      await openDialog(app, window, button);
+      await answerShown(app, opened);
+      const pressed = performance.now();
+      await pressKeys(display.env, 'alt+Left');
+      await expect.poll(() => shownAddress(app)).toBe(app.site.url('/'));
+      // The issue's own measure; the host took 4 s and more than 20 s before.
+      expect(performance.now() - pressed).toBeLessThan(1000);
+      const { page } = await app.app.window.ready();
+      await page.locator('#next').waitFor();
+      expect(app.logLines.filter((line) => line.startsWith('Uncaught'))).toEqual([]);
+    },
+  );
+
+  it('closes a dialog it shows on the back key, pressed in the dialog, and steps back', async () => {
+    const { app, window, opened } = await start();
+    await openDialog(app, window, '#alert-forever');
+    await expect.poll(opened).toBe(1);
+    await dialogWindow();
+    await pressKeys(display.env, 'alt+Left');
+    await expect.poll(() => shownAddress(app)).toBe(app.site.url('/'));
+    await expect.poll(async () => (await visibleWindows(display.env, 'zenity')).length).toBe(0);
+    const [shown] = await windows();
+    await expect.poll(() => focusedWindow(display.env)).toBe(shown?.id);
+  });
+});
+
+describe('quitting while the page waits on a dialog or loops on them', () => {
   afterEach(stopHosts);
 
-  it.each<readonly [string, (host: Host, window: number) => Promise<void> | void]>([
-    ['Ctrl+C', (host) => void host.child.kill('SIGINT')],
-    ["the window manager's close", (_host, window) => closeByWindowManager(display.env, window)],
-  ])('ends the app by %s', async (_way, quit) => {
+  it.each<readonly [string, string, (host: Host, window: number) => Promise<void> | void]>([
+    ['Ctrl+C', '#confirm', (host) => void host.child.kill('SIGINT')],
+    [
+      "the window manager's close",
+      '#confirm',
+      (_host, window) => closeByWindowManager(display.env, window),
+    ],
+    ['Ctrl+C', '#alert-forever', (host) => void host.child.kill('SIGINT')],
+    [
+      "the window manager's close",
+      '#alert-forever',
+      (_host, window) => closeByWindowManager(display.env, window),
+    ],
+    ['Ctrl+W', '#alert-forever', () => pressKeys(display.env, 'ctrl+w')],
+  ])('ends the app by %s within a second, on %s', async (_way, button, quit) => {
     const port = await freePort();
     const host = await startHost(['--demo', '--remote-debugging-port', String(port)], {
       env: { DISPLAY: display.env.DISPLAY },
@@ -137,15 +247,25 @@ describe('quitting while the page waits on a dialog', () => {
     await host.waitForOutput('DevTools endpoint on');
     const client = await attachDevTools(port);
     await client.page.goto(new URL('/dialogs.html', client.page.url()).href);
-    const box = await client.page.locator('#confirm').boundingBox();
+    const box = await client.page.locator(button).boundingBox();
     // Another driver on the endpoint would close the page's dialogs itself.
     await client.browser.close();
     const [window] = await windows();
     if (box === null || window === undefined) throw new Error('No button or no window');
-    const page = await middle(window);
     await clickAt(display.env, window.left + box.x + 4, window.top + box.y + 4);
-    await expect.poll(() => middle(window)).not.toBe(page);
+    await dialogWindow();
+    if (button === '#alert-forever') {
+      for (let shown = 1; shown < 3; shown += 1) {
+        await pressKeys(display.env, 'Return');
+        await dialogWindow();
+      }
+      await pressKeys(display.env, 'Return');
+      await host.waitForOutput('its further dialogs are closed unseen');
+      await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
+    }
+    const asked = performance.now();
     await quit(host, window.id);
     expect(await host.ended).toEqual({ code: 0, signal: null });
+    expect(performance.now() - asked).toBeLessThan(1000);
   });
 });

@@ -22,7 +22,7 @@ export class DesktopWindow {
   private readonly dresser: WindowDresser;
   /** The launcher's view over the app. */
   readonly launcherView: LauncherView;
-  /** The back key the page reports, for the toolkit. */
+  /** The back key, for the toolkit. */
   readonly backKey = new BackKey();
 
   /** The app frame's title, which the toolkit gives from the screen before Chromium has started. */
@@ -39,7 +39,7 @@ export class DesktopWindow {
 
   ready(): Promise<ChromiumSession> {
     this.session ??= launchChromium(this.options).then((session) => {
-      this.dresser.dress(() => this.windowTitle());
+      this.dresser.dress(() => this.windowTitle(), this.backKey);
       return this.watched(session);
     });
     return this.session;
@@ -67,7 +67,7 @@ export class DesktopWindow {
    */
   async renewPage(): Promise<ChromiumSession> {
     const { context, page: old } = await this.ready();
-    this.dresser.dress(() => this.windowTitle());
+    this.dresser.dress(() => this.windowTitle(), this.backKey);
     const fresh = this.watched(await preparePage(context, await context.newPage(), this.options));
     this.session = Promise.resolve(fresh);
     await old.close().catch(() => undefined);

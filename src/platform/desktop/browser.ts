@@ -12,7 +12,8 @@ import { fullScreenChanged } from '../shared/full-screen';
 import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
-import { showDialogs } from './dialogs';
+import { answersInTime } from './busy-page';
+import { showDialogs, type DialogOptions, type PageDialogs } from './dialogs';
 import { Downloads } from './downloads';
 import { answerFileRequests } from './chooser-answers';
 import { FrameTaps } from './frame-taps';
@@ -57,6 +58,7 @@ export class DesktopBrowser implements Browser {
   private readonly gate: NavigationGate;
   private readonly offers: PageOffers;
   private readonly rendererEnds = new RendererEnds();
+  private dialogs: PageDialogs = { looping: () => false };
 
   constructor(
     private readonly window: DesktopWindow,
@@ -81,6 +83,7 @@ export class DesktopBrowser implements Browser {
       heldPrefix,
     );
     const downloads = new Downloads(downloadsDir, log);
+    window.launcherView.onOpened((view) => showDialogs(view, this.dialogOptions(), log));
     this.attached = window.ready().then(async (session) => {
       // Downloads are the browser's, and outlive a page that is renewed.
       await Promise.all([this.attach(session), downloads.start(session.context)]);
@@ -88,6 +91,11 @@ export class DesktopBrowser implements Browser {
     });
     // Each request reports a failed start itself.
     this.attached.catch(() => undefined);
+  }
+
+  private dialogOptions(): DialogOptions {
+    const { headless, env = process.env } = this.window.options;
+    return { headless, env };
   }
 
   /** A request whose effect belongs to the page, and so is made again on a new page. */
@@ -130,7 +138,19 @@ export class DesktopBrowser implements Browser {
       const placeholder =
         currentIndex === 1 && (previous?.url === appPlaceholder || previous?.url === 'about:blank');
       if (previous === undefined || placeholder) return;
-      await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      // A dialog still open is closed by the navigation, as a browser's back button does.
+      if (!this.dialogs.looping() && (await answersInTime(cdp))) {
+        await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+        return;
+      }
+      // A page that never lets its renderer go is left as a tab is closed: the app goes on in a
+      // new page at the address the back key steps to, with no history before it.
+      const session = await this.renew();
+      await this.gate.load(
+        session.cdp,
+        { address: previous.url, method: 'GET', headers: {} },
+        undefined,
+      );
     });
   }
 
@@ -154,7 +174,11 @@ export class DesktopBrowser implements Browser {
     const { page, cdp } = session;
     const taps = new FrameTaps(session);
     this.offers.taps = taps;
-    showDialogs(session, this.window.options.headless, this.log);
+    this.dialogs = showDialogs(
+      session,
+      { ...this.dialogOptions(), backKey: this.window.backKey },
+      this.log,
+    );
     cdp.on('Page.windowOpen', (event) => this.offers.windowOpened(event));
     // The start page waits for all of these, and none of them for another.
     await Promise.all([
@@ -188,10 +212,7 @@ export class DesktopBrowser implements Browser {
   private rendererGone(address: string): Promise<void> {
     const again = this.rendererEnds.ended();
     return this.requests.run(async () => {
-      const session = await this.window.renewPage();
-      this.attached = Promise.resolve(session);
-      await this.attach(session);
-      for (const step of this.pageSetUp) await step(session);
+      const session = await this.renew();
       if (again) {
         this.handlers?.renderProcessGone(address);
         return;
@@ -205,6 +226,15 @@ export class DesktopBrowser implements Browser {
     });
   }
 
+  /** A new page in place of the app's page, set up as it was. */
+  private async renew(): Promise<ChromiumSession> {
+    const session = await this.window.renewPage();
+    this.attached = Promise.resolve(session);
+    await this.attach(session);
+    for (const step of this.pageSetUp) await step(session);
+    return session;
+  }
+
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
@@ -212,7 +242,8 @@ export class DesktopBrowser implements Browser {
   private received(message: PageMessage): void {
     switch (message.type) {
       case 'back':
-        this.window.backKey.pressed();
+        if (message.key) this.window.backKey.pressedInPage();
+        else this.window.backKey.pressed();
         return;
       case 'fullscreen':
         fullScreenChanged(message.on, this.fullScreen, this, this.log);

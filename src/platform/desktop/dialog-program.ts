@@ -19,6 +19,9 @@ export interface DialogAnswer {
   readonly stderr: string;
 }
 
+/** A dialog ended by a signal: by the app's end, or by the user. */
+export class DialogEnded extends Error {}
+
 /** Whether there is a display that a dialog can be shown on. */
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -43,15 +46,17 @@ export function hasDialogProgram(env: NodeJS.ProcessEnv): boolean {
  * Shows a dialog with the first of the dialog programs on PATH, run without a shell, each argument
  * as it stands (a page's text is never read as options or commands). Gives its exit code and what
  * it printed, or undefined when neither program is installed. An abort ends the dialog, and the
- * answer fails. The dialog is ended with the app, as it has a process group of its own.
+ * answer fails. The dialog is ended with the app, as it has a process group of its own. `started`
+ * is told the dialog's process, whose window it may look for.
  */
 export async function showDialog(
   args: DialogArgs,
   env: NodeJS.ProcessEnv,
   signal?: AbortSignal,
+  started?: (pid: number) => void,
 ): Promise<DialogAnswer | undefined> {
   for (const program of dialogPrograms) {
-    const answer = await run(program, args[program](env), env, signal);
+    const answer = await run(program, args[program](env), env, signal, started);
     if (answer !== undefined) return answer;
   }
   return undefined;
@@ -62,6 +67,7 @@ function run(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
   signal: AbortSignal | undefined,
+  started: ((pid: number) => void) | undefined,
 ): Promise<DialogAnswer | undefined> {
   return new Promise((resolve, reject) => {
     signal?.throwIfAborted();
@@ -76,6 +82,9 @@ function run(
       }
     };
     signal?.addEventListener('abort', abort, { once: true });
+    child.once('spawn', () => {
+      if (child.pid !== undefined) started?.(child.pid);
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
@@ -89,7 +98,7 @@ function run(
       signal?.removeEventListener('abort', abort);
       if (signal?.aborted) reject(signal.reason as Error);
       else if (code !== null) resolve({ program, code, stdout, stderr });
-      else reject(new Error(`${program} did not finish: it was ended by ${String(ended)}`));
+      else reject(new DialogEnded(`${program} did not finish: it was ended by ${String(ended)}`));
     });
   });
 }

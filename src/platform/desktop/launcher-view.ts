@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { track } from '../../../desktop/children';
 import {
   appWindowArgs,
@@ -21,6 +21,7 @@ const viewPlaceholder = 'data:text/html,<title></title>';
 export class LauncherView {
   private view: Promise<Page> | undefined;
   private shown: Promise<void> = Promise.resolve();
+  private readonly openedListeners: ((view: { page: Page; cdp: CDPSession }) => void)[] = [];
 
   constructor(
     private readonly options: ChromiumOptions,
@@ -34,6 +35,11 @@ export class LauncherView {
     const shown = this.shown.catch(() => undefined).then(() => this.showNow(address));
     this.shown = shown;
     return shown;
+  }
+
+  /** Calls the listener with each view that opens, and its session, before its page loads. */
+  onOpened(listener: (view: { page: Page; cdp: CDPSession }) => void): void {
+    this.openedListeners.push(listener);
   }
 
   /** Brings the view's window to the front, where one is open. */
@@ -74,7 +80,10 @@ export class LauncherView {
         view
           .context()
           .newCDPSession(view)
-          .then((cdp) => emulatePhone(cdp)),
+          .then(async (cdp) => {
+            for (const listener of this.openedListeners) listener({ page: view, cdp });
+            await Promise.all([emulatePhone(cdp), cdp.send('Page.enable')]);
+          }),
         view.exposeBinding(closeViewBinding, () => view.close()),
         view.addInitScript({ content: shortcutGuardSource }),
         view.addInitScript({ content: browserViewScriptSource }),

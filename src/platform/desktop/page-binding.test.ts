@@ -3,8 +3,8 @@ import { pageMessage } from './page-binding';
 
 describe('messages from the page', () => {
   it.each<readonly [string, unknown, boolean, ReturnType<typeof pageMessage>]>([
-    ['the back key from the page', { type: 'back' }, true, { type: 'back' }],
-    ['the back key from a frame', { type: 'back' }, false, undefined],
+    ['the back key from the page', { type: 'back', key: true }, true, { type: 'back', key: true }],
+    ['the back key from a frame', { type: 'back', key: true }, false, undefined],
     [
       'full screen from the page',
       { type: 'fullscreen', on: true },

@@ -11,8 +11,8 @@ export const bindingName = '__chatShell';
  */
 export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
   if (!fromPage || typeof value !== 'object' || value === null) return undefined;
-  const { type, on } = value as Record<string, unknown>;
-  if (type === 'back') return { type };
+  const { type, on, key } = value as Record<string, unknown>;
+  if (type === 'back' && typeof key === 'boolean') return { type, key };
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   return undefined;
 }

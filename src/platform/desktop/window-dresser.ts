@@ -1,3 +1,4 @@
+import type { BackKey } from './back-key';
 import type { ChromiumOptions, ChromiumSession } from './chromium';
 import { PlatformError } from '../errors';
 import { isLocalDisplay } from './x11-client';
@@ -12,8 +13,11 @@ export class WindowDresser {
     private readonly chromium: () => Promise<ChromiumSession>,
   ) {}
 
-  /** Names the next window of Chromium's to come on screen, where there is an X display to do it. */
-  dress(title: WindowTitle): void {
+  /**
+   * Names the next window of Chromium's to come on screen, where there is an X display to do it,
+   * and reads the back key from it where one is given.
+   */
+  dress(title: WindowTitle, backKey?: BackKey): void {
     const env = this.options.env ?? process.env;
     if (this.options.headless || !env.DISPLAY) return;
     if (!isLocalDisplay(env.DISPLAY)) {
@@ -32,7 +36,7 @@ export class WindowDresser {
       if (pid === undefined) throw new Error("Chromium did not say which process is its browser's");
       return new X11Looks(env, pid);
     });
-    void this.looks.then((looks) => looks.dress(title));
+    void this.looks.then((looks) => looks.dress(title, backKey));
   }
 
   async close(): Promise<void> {

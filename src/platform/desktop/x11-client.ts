@@ -82,6 +82,27 @@ export function internAtomRequest(name: string): Buffer {
   return request;
 }
 
+/**
+ * A window manager's close: a WM_DELETE_WINDOW client message, sent (SendEvent with no event
+ * mask) to the client that made the window, which decides itself what closing means.
+ */
+export function deleteWindowRequest(
+  window: number,
+  protocols: number,
+  deleteWindow: number,
+): Buffer {
+  const send = Buffer.alloc(44);
+  send.writeUInt8(25, 0);
+  send.writeUInt16LE(11, 2);
+  send.writeUInt32LE(window, 4);
+  send.writeUInt8(33, 12);
+  send.writeUInt8(32, 13);
+  send.writeUInt32LE(window, 16);
+  send.writeUInt32LE(protocols, 20);
+  send.writeUInt32LE(deleteWindow, 24);
+  return send;
+}
+
 /** Predefined atoms of the core protocol. */
 export const CARDINAL = 6;
 export const STRING = 31;

@@ -1,6 +1,8 @@
 import type { Socket } from 'node:net';
 import { connectX11, pad } from './x11-client';
 
+const GENERIC_EVENT = 35;
+
 const closedError = (): Error => new Error('The connection to the X server is closed');
 
 /** An error the X server answered a request with. */
@@ -109,7 +111,9 @@ export class X11Connection {
     // Nothing is read after the connection has ended: a change answered then would fail to send.
     while (!this.socket.destroyed && this.received.length >= 32) {
       const kind = this.received.readUInt8(0) & 0x7f;
-      const length = kind === 1 ? 32 + this.received.readUInt32LE(4) * 4 : 32;
+      // Replies and an extension's generic events (35) say how much longer than 32 bytes they are.
+      const length =
+        kind === 1 || kind === GENERIC_EVENT ? 32 + this.received.readUInt32LE(4) * 4 : 32;
       if (this.received.length < length) return;
       const message = this.received.subarray(0, length);
       this.received = this.received.subarray(length);

@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { decodePng } from './png';
 import { appName } from './app-name';
+import type { BackKey } from './back-key';
+import { X11BackKey } from './x11-keys';
 import { KeptProperties } from './x11-properties';
 import { X11Windows } from './x11-windows';
 
@@ -40,6 +42,7 @@ export class X11Looks {
   private queue: Promise<void> = Promise.resolve();
   private icon: number[] | undefined;
   private readonly kept: KeptProperties[] = [];
+  private readonly backKeys: X11BackKey[] = [];
   private closed = false;
   private windows: X11Windows | undefined;
 
@@ -49,8 +52,11 @@ export class X11Looks {
     private readonly pid: number,
   ) {}
 
-  /** Gives the next window of Chromium's to come on screen that title and the app's icon. */
-  dress(title: WindowTitle): Promise<void> {
+  /**
+   * Gives the next window of Chromium's to come on screen that title and the app's icon, and reads
+   * the back key from it where one is given: the app's own window.
+   */
+  dress(title: WindowTitle, backKey?: BackKey): Promise<void> {
     const dressed = this.queue
       .catch(() => undefined)
       .then(async () => {
@@ -60,6 +66,7 @@ export class X11Looks {
         if (id === undefined) return;
         this.known.add(id);
         this.keep(id, title, this.icon);
+        if (backKey !== undefined) this.readBackKey(id, backKey);
       });
     this.queue = dressed;
     return dressed;
@@ -111,10 +118,25 @@ export class X11Looks {
     this.kept.push(kept);
   }
 
-  /** Ends the connections that keep the windows' names and icons. */
+  private readBackKey(id: number, backKey: BackKey): void {
+    const reader = new X11BackKey(
+      this.env,
+      id,
+      () => backKey.pressed(),
+      (reading) => backKey.readingWindow(reading),
+      (error) => {
+        throw error;
+      },
+      true,
+    );
+    this.backKeys.push(reader);
+  }
+
+  /** Ends the connections that keep the windows' names and icons and read the back key. */
   close(): void {
     this.closed = true;
     this.windows?.close();
     for (const kept of this.kept.splice(0)) kept.close();
+    for (const reader of this.backKeys.splice(0)) reader.close();
   }
 }

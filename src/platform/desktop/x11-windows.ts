@@ -20,6 +20,13 @@ function propertyValue(reply: Buffer, type: number): Buffer | undefined {
   return reply.subarray(32, 32 + reply.readUInt32LE(16) * (format / 8));
 }
 
+export interface WindowBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A window and its class hint (WM_CLASS): the instance and the class name. */
 export interface ClassedWindow {
   readonly id: number;
@@ -62,6 +69,51 @@ export class X11Windows {
     const value = await this.unlessGone(getPropertyRequest(window, atom, CARDINAL, 1));
     const pid = value === undefined ? undefined : propertyValue(value, CARDINAL);
     return pid !== undefined && pid.length >= 4 ? pid.readUInt32LE(0) : undefined;
+  }
+
+  /** Whether the window is on the screen (mapped, and its parents too). */
+  async viewable(window: number): Promise<boolean> {
+    // GetWindowAttributes; its map state is 2 for viewable.
+    const request = Buffer.alloc(8);
+    request.writeUInt8(3, 0);
+    request.writeUInt16LE(2, 2);
+    request.writeUInt32LE(window, 4);
+    const reply = await this.unlessGone(request);
+    return reply?.readUInt8(26) === 2;
+  }
+
+  /** The window's height (GetGeometry), or nothing for a window that is gone. */
+  async height(window: number): Promise<number | undefined> {
+    const request = Buffer.alloc(8);
+    request.writeUInt8(14, 0);
+    request.writeUInt16LE(2, 2);
+    request.writeUInt32LE(window, 4);
+    return (await this.unlessGone(request))?.readUInt16LE(18);
+  }
+
+  /** Moves and sizes the window, as its owner may ask itself (ConfigureWindow). */
+  place(window: number, { left, top, width, height }: WindowBounds): void {
+    const request = Buffer.alloc(28);
+    request.writeUInt8(12, 0);
+    request.writeUInt16LE(7, 2);
+    request.writeUInt32LE(window, 4);
+    // x, y, width and height, each a value of four bytes in the mask's order.
+    request.writeUInt16LE(1 | 2 | 4 | 8, 8);
+    request.writeInt32LE(left, 12);
+    request.writeInt32LE(top, 16);
+    request.writeUInt32LE(width, 20);
+    request.writeUInt32LE(height, 24);
+    this.x.send(request);
+  }
+
+  /** Gives the window the keyboard (SetInputFocus); it goes back to its parent when it closes. */
+  focus(window: number): void {
+    const request = Buffer.alloc(12);
+    request.writeUInt8(42, 0);
+    request.writeUInt8(2, 1);
+    request.writeUInt16LE(3, 2);
+    request.writeUInt32LE(window, 4);
+    this.x.send(request);
   }
 
   close(): void {

@@ -17,7 +17,7 @@ export default function appPage(name: string): void {
       if (!isBackKey(e)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      send({ type: 'back' });
+      send({ type: 'back', key: true });
     },
     true,
   );
@@ -29,7 +29,7 @@ export default function appPage(name: string): void {
         if (e.button !== 3) return;
         e.preventDefault();
         e.stopImmediatePropagation();
-        if (type === 'mouseup') send({ type: 'back' });
+        if (type === 'mouseup') send({ type: 'back', key: false });
       },
       true,
     );

@@ -2,7 +2,9 @@
 
 /** Messages from the page's script (`app.ts`) to Node, through the page's binding. */
 export type PageMessage =
-  { readonly type: 'back' } | { readonly type: 'fullscreen'; readonly on: boolean };
+  /** The back key (`key`), which the app's window may have reported already, or the mouse's button. */
+  | { readonly type: 'back'; readonly key: boolean }
+  | { readonly type: 'fullscreen'; readonly on: boolean };
 
 /** What the gate in the page tells Node of a navigation of the page that it stopped. */
 export type GateMessage =
