@@ -128,6 +128,26 @@ describe("the page's dialogs", () => {
     },
   );
 
+  it("shows the wiki view's own dialogs too, and waits for the answer", async () => {
+    const { app, window } = await start();
+    await clickOnScreen(display.env, app.page, window, '#wiki');
+    await expect.poll(() => app.page.context().pages().length).toBe(2);
+    const view = app.page
+      .context()
+      .pages()
+      .find((page) => page !== app.page);
+    await expect.poll(() => view?.url()).toBe(app.site.url('/wiki/chat-help'));
+    await view?.locator('h1#wiki').waitFor();
+    // The wiki page asks on its own, as a page's timer would.
+    await view?.evaluate(() =>
+      setTimeout(() => (document.title = `confirm: ${confirm('Open the next chapter?')}`)),
+    );
+    await dialogWindow();
+    expect(await dialogArgs()).toContain('--text=Open the next chapter?');
+    await pressKeys(display.env, 'Return');
+    await expect.poll(() => view?.title()).toBe('confirm: true');
+  });
+
   it.each(['alert', 'confirm', 'prompt'])(
     'opened by a tight %s() loop leave the back key, the wiki and Pay links and the app to the user',
     async (kind) => {

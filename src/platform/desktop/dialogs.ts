@@ -173,19 +173,19 @@ const literalLabel = (text: string): string => text.replace(/\\/g, '\\\\').repla
 export function pageDialogArgs(opening: Opening, width?: number): DialogArgs {
   const title = dialogTitle(opening.url);
   const text = opening.message;
+  const answer = opening.defaultPrompt ?? '';
   // zenity sizes its window to its text; it is given the app window's width to wrap it at.
-  const size = width === undefined ? [] : [`--width=${width}`];
+  const zenity = (kind: readonly string[]) => () => [
+    ...kind,
+    `--title=${title}`,
+    '--ok-label=OK',
+    ...(width === undefined ? [] : [`--width=${width}`]),
+  ];
+  const cancel = '--cancel-label=Cancel';
   switch (opening.type) {
     case 'confirm':
       return {
-        zenity: () => [
-          '--question',
-          `--title=${title}`,
-          `--text=${text}`,
-          '--no-markup',
-          '--ok-label=OK',
-          '--cancel-label=Cancel',
-        ],
+        zenity: zenity(['--question', `--text=${text}`, '--no-markup', cancel]),
         kdialog: () => [
           '--title',
           title,
@@ -199,26 +199,17 @@ export function pageDialogArgs(opening: Opening, width?: number): DialogArgs {
       };
     case 'prompt':
       return {
-        zenity: () => [
+        zenity: zenity([
           '--entry',
-          `--title=${title}`,
           `--text=${literalLabel(text)}`,
-          `--entry-text=${opening.defaultPrompt ?? ''}`,
-          '--ok-label=OK',
-          '--cancel-label=Cancel',
-          ...size,
-        ],
-        kdialog: () => ['--title', title, '--inputbox', text, '--', opening.defaultPrompt ?? ''],
+          `--entry-text=${answer}`,
+          cancel,
+        ]),
+        kdialog: () => ['--title', title, '--inputbox', text, '--', answer],
       };
     default:
       return {
-        zenity: () => [
-          '--info',
-          `--title=${title}`,
-          `--text=${text}`,
-          '--no-markup',
-          '--ok-label=OK',
-        ],
+        zenity: zenity(['--info', `--text=${text}`, '--no-markup']),
         kdialog: () => ['--title', title, '--msgbox', text],
       };
   }
