@@ -7,10 +7,10 @@ import { startDesktopApp } from '../desktop/app';
 import { DesktopLauncher, fallbackLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog } from '../desktop/console-log';
 import { desktopImagePicker } from '../src/platform/desktop/picker';
-import { clickAt, startXvfb, visibleWindows, writeScreenPng } from './x11';
+import { clickAt, pressKeys, startXvfb, visibleWindows, writeScreenPng } from './x11';
 
 // Makes the README's pictures again, on a virtual display of its own: the app window on the demo
-// chat, and the wiki page's browser view over it.
+// chat, the wiki page's browser view over it, and a dialog of the page's in the window.
 
 /** Until the page has painted what it shows now. */
 const painted = (page: Page) =>
@@ -54,7 +54,24 @@ try {
   await view.locator('h1#wiki').waitFor();
   await painted(view);
   await writeScreenPng(display.env, window, join(docs, 'browser-view.png'));
-  consoleLog.line(`Wrote ${join(docs, 'app-window.png')} and ${join(docs, 'browser-view.png')}`);
+  await view.close();
+
+  await page.evaluate(() => location.assign('/dialogs.html'));
+  await page.waitForURL(site.url('/dialogs.html'));
+  await page.waitForLoadState('load');
+  await painted(page);
+  const confirm = await page.locator('#confirm').boundingBox();
+  if (confirm === null) throw new Error('The demo site has no confirm button');
+  await clickAt(display.env, window.left + confirm.x + 4, window.top + confirm.y + 4);
+  // The dialog program's window, once it is on screen and has painted.
+  for (let tries = 0; (await visibleWindows(display.env, 'zenity')).length === 0; tries += 1) {
+    if (tries === 100) throw new Error('No dialog came on the screen');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await writeScreenPng(display.env, window, join(docs, 'dialog.png'));
+  await pressKeys(display.env, 'Escape');
+  consoleLog.line(`Wrote the pictures app-window.png, browser-view.png and dialog.png in ${docs}`);
 } finally {
   await app.close();
   await site.close();

@@ -63,7 +63,7 @@ export class DesktopWindow {
 
   /**
    * A new page for the app in the same profile, in place of one that can no longer be driven (its
-   * renderer crashed, and Playwright gives such a page up for good).
+   * renderer crashed, and Playwright gives such a page up for good, or its script never lets go).
    */
   async renewPage(): Promise<ChromiumSession> {
     const { context, page: old } = await this.ready();
