@@ -71,6 +71,17 @@ describe('a JavaScript thread busy for longer than the lock', () => {
     expect(late()).toBe(1);
     expect(started.log).toEqual([]);
   });
+
+  it('shows the page of a link whose address sends the web view back to itself, though both answers came too late', async () => {
+    const started = await phones.start('/navigate?to=%2Fgateway');
+    await started.page.locator('#count').waitFor();
+    const late = timeouts();
+    await tapWhileBusy(started, '#link', 2);
+    await eventually(async () => expect(await started.page.locator('#gateway').count()).toBe(1));
+    expect(started.page.url()).toBe(site.url('/gateway'));
+    expect(late()).toBe(2);
+    expect(started.log).toEqual([]);
+  });
 });
 
 describe.each<readonly [string, number]>([
