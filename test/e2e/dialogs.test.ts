@@ -229,7 +229,19 @@ describe('a page in a dialog loop', () => {
     },
   );
 
-  it('closes a dialog it shows on the back key, pressed in the dialog, and steps back', async () => {
+  it('closes a dialog of a page that does not loop on the back key, and steps back in the same page', async () => {
+    const { app, window, opened } = await start();
+    await openDialog(app, window, '#confirm');
+    await expect.poll(opened).toBe(1);
+    await dialogWindow();
+    await pressKeys(display.env, 'alt+Left');
+    // The app's own page, with its history: nothing was left for a new page.
+    await app.waitForPath('/');
+    expect((await app.app.window.ready()).page).toBe(app.page);
+    await expect.poll(async () => (await visibleWindows(display.env, 'zenity')).length).toBe(0);
+  });
+
+  it('closes a dialog of a looping page on the back key, pressed in the dialog, and steps back', async () => {
     const { app, window, opened } = await start();
     await openDialog(app, window, '#alert-forever');
     await expect.poll(opened).toBe(1);

@@ -138,10 +138,11 @@ export class DesktopBrowser implements Browser {
       const placeholder =
         currentIndex === 1 && (previous?.url === appPlaceholder || previous?.url === 'about:blank');
       if (previous === undefined || placeholder) return;
-      // A dialog still open is closed by the navigation, as a browser's back button does.
-      if (!this.dialogs.looping() && (await answersInTime(cdp))) {
+      if (!this.dialogs.looping()) {
+        // A dialog still open is closed by the navigation, as a browser's back button does; the
+        // page's script then goes on, and lets go unless it loops.
         await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-        return;
+        if (await answersInTime(cdp)) return;
       }
       // A page that never lets its renderer go is left as a tab is closed: the app goes on in a
       // new page at the address the back key steps to, with no history before it.

@@ -65,6 +65,8 @@ export function showDialogs(
     shown = undefined;
   });
   page.on('dialog', () => {});
+  // A page closed with its dialog open (left as it never let go, or the app's end) answers nothing.
+  page.on('close', () => shown?.abort());
   cdp.on('Page.javascriptDialogOpening', (opening) => {
     if (options.headless || stopped) {
       unseenAt = performance.now();
