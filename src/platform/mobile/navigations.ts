@@ -98,11 +98,10 @@ export class PageNavigations {
       return !late;
     }
     // The shell decides on the page's move to an empty page, as on the desktop.
-    if (kind === 'empty' && this.loads.bySource) {
+    if (kind === 'empty') {
       this.offerAddress(address);
       return false;
     }
-    if (kind === 'empty') return true;
     if (this.loads.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.

@@ -130,6 +130,26 @@ describe.each(kinds)('reached by $name', (kind) => {
   });
 });
 
+it.each([
+  ['a link', '#link'],
+  ['a script', '#script'],
+])(
+  'keeps the page when %s goes to about:blank, as on the desktop, with one line',
+  async (_kind, control) => {
+    const started = await startOn('about:blank');
+    await started.view.tap(control);
+    await until(
+      () => started.app.logLines,
+      (lines) => lines.length > 0,
+      'the log line',
+    );
+    await expectPageStayed(started);
+    expect(started.app.logLines).toEqual([
+      'Not loading about:blank: only http and https addresses load in the browser',
+    ]);
+  },
+);
+
 /** The app on the demo chat page, loaded with its frame. */
 const startOnChat = () => fixture.startReady('/', '#frame-own');
 
