@@ -35,7 +35,7 @@ async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<vo
     navigationRequested: (navigation) => {
       if (navigation.kind !== 'request') return;
       const load = { ...navigation, answers: navigation };
-      void gate.load(cdp, load, gate.claim(load));
+      void gate.load(cdp, load, gate.claim(load), nothing);
     },
     progressChanged: nothing,
     pageStarted: nothing,

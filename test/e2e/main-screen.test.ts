@@ -84,4 +84,24 @@ describe('the main screen on desktop Chromium', () => {
     expect(app.app.toolkit.isClosed).toBe(false);
     expect(app.page.url()).toBe(app.site.url('/'));
   });
+
+  it.each<readonly [string, (app: RunningApp) => Promise<unknown>]>([
+    [
+      'a navigation of the page',
+      (app) => app.page.evaluate(() => void (location.href = '/pages/1')),
+    ],
+    [
+      'a load that fails',
+      (app) => app.page.evaluate(() => void (location.href = 'http://127.0.0.1:9/')),
+    ],
+  ])('ends full screen with its page on %s: the next back key steps back', async (_case, go) => {
+    const app = (running = await launchApp());
+    await app.page.locator('#fullscreen').tap();
+    await expect.poll(() => app.app.toolkit.openPages).toBe(1);
+    await go(app);
+    await expect.poll(() => app.page.url()).not.toBe(app.site.url('/'));
+    await expect.poll(() => app.app.toolkit.openPages).toBe(0);
+    await app.pressBack();
+    await app.waitForPath('/');
+  });
 });

@@ -8,7 +8,7 @@ import type {
   NavigationHandlers,
 } from '../browser';
 import type { Log } from '../log';
-import { fullScreenChanged } from '../shared/full-screen';
+import { PageFullScreen } from '../shared/full-screen';
 import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
@@ -17,6 +17,7 @@ import { showDialogs, type DialogOptions, type PageDialogs } from './dialogs';
 import { Downloads } from './downloads';
 import { answerFileRequests } from './chooser-answers';
 import { FrameTaps } from './frame-taps';
+import { WindowLoadingLine } from './loading-line';
 import { NavigationGate } from './navigation-gate';
 import { PageOffers } from './page-offers';
 import { RequestQueue } from './request-queue';
@@ -54,7 +55,8 @@ export class DesktopBrowser implements Browser {
   private readonly pageSetUp: ((session: ChromiumSession) => Promise<void>)[] = [];
   private readonly requests = new RequestQueue(() => this.attached);
   private handlers: NavigationHandlers | undefined;
-  private fullScreen: FullScreenHandler | undefined;
+  private readonly fullScreen: PageFullScreen;
+  private line: WindowLoadingLine | undefined;
   private readonly gate: NavigationGate;
   private readonly offers: PageOffers;
   private readonly rendererEnds = new RendererEnds();
@@ -82,6 +84,7 @@ export class DesktopBrowser implements Browser {
       },
       heldPrefix,
     );
+    this.fullScreen = new PageFullScreen(this, log);
     const downloads = new Downloads(downloadsDir, log);
     window.launcherView.onOpened((view) => showDialogs(view, this.dialogOptions(), log));
     this.attached = window.ready().then(async (session) => {
@@ -126,7 +129,7 @@ export class DesktopBrowser implements Browser {
 
   load(request: LoadRequest): Promise<void> {
     const held = this.gate.claim(request);
-    return this.requests.run(({ cdp }) => this.gate.load(cdp, request, held));
+    return this.requests.run(({ cdp }) => this.gate.load(cdp, request, held, this.leaving));
   }
 
   goBack(): Promise<void> {
@@ -141,6 +144,7 @@ export class DesktopBrowser implements Browser {
       if (!this.dialogs.looping()) {
         // A dialog still open is closed by the navigation, as a browser's back button does; the
         // page's script then goes on, and lets go unless it loops.
+        this.leaving();
         await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
         if (await answersInTime(cdp)) return;
       }
@@ -151,6 +155,7 @@ export class DesktopBrowser implements Browser {
         session.cdp,
         { address: previous.url, method: 'GET', headers: {} },
         undefined,
+        this.leaving,
       );
     });
   }
@@ -160,7 +165,7 @@ export class DesktopBrowser implements Browser {
   }
 
   setFullScreenHandler(handler: FullScreenHandler): void {
-    this.fullScreen = handler;
+    this.fullScreen.handler = handler;
   }
 
   exitFullScreen(): Promise<void> {
@@ -175,6 +180,13 @@ export class DesktopBrowser implements Browser {
     const { page, cdp } = session;
     const taps = new FrameTaps(session);
     this.offers.taps = taps;
+    const line = new WindowLoadingLine(
+      cdp,
+      () => this.gate.mainFrameId,
+      (expression) => this.gate.inAppWorld(cdp, expression),
+      this.uncaught,
+    );
+    this.line = line;
     this.dialogs = showDialogs(
       session,
       { ...this.dialogOptions(), backKey: this.window.backKey },
@@ -189,6 +201,7 @@ export class DesktopBrowser implements Browser {
         this.gate.mainFrameId = frameTree.frame.id;
       }),
       cdp.send('Page.enable'),
+      line.start(),
       this.gate.attach(session),
       ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
@@ -203,7 +216,15 @@ export class DesktopBrowser implements Browser {
       this.handlers?.progressChanged(100);
       this.handlers?.pageFinished(page.url());
     });
-    page.on('crash', () => void this.rendererGone(page.url()).catch(this.uncaught));
+    // A new document never says it left the full screen its page was in.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.fullScreen.pageGone();
+    });
+    page.on('crash', () => {
+      line.ended();
+      this.fullScreen.pageGone();
+      void this.rendererGone(page.url()).catch(this.uncaught);
+    });
   }
 
   /**
@@ -236,6 +257,9 @@ export class DesktopBrowser implements Browser {
     return session;
   }
 
+  /** The page shown is about to go: it shows the loading line while the next is on its way. */
+  private readonly leaving = (): void => this.line?.leaving();
+
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
@@ -247,7 +271,7 @@ export class DesktopBrowser implements Browser {
         else this.window.backKey.pressed();
         return;
       case 'fullscreen':
-        fullScreenChanged(message.on, this.fullScreen, this, this.log);
+        this.fullScreen.changed(message.on);
     }
   }
 }

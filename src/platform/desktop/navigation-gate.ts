@@ -83,6 +83,15 @@ export class NavigationGate {
     ]);
   }
 
+  /** Runs a script in the app's world of the top document, if it has one, without waiting. */
+  inAppWorld(cdp: Cdp, expression: string): void {
+    if (this.gateContext === undefined) return;
+    // A world gone with its document has nothing to run it in.
+    void cdp
+      .send('Runtime.evaluate', { contextId: this.gateContext, expression })
+      .catch(() => undefined);
+  }
+
   /** The held navigation that the load answers, taken so that nothing else goes on with it. */
   claim({ answers }: LoadRequest): Held | undefined {
     const held = answers === undefined ? undefined : this.held.get(answers);
@@ -90,13 +99,22 @@ export class NavigationGate {
     return held;
   }
 
-  /** The shell's load: the held navigation it answers goes on as the page started it, else a new one. */
-  async load(cdp: Cdp, request: LoadRequest, held: Held | undefined): Promise<void> {
+  /**
+   * The shell's load: the held navigation it answers goes on as the page started it, else a new
+   * one; `going` runs just before either starts.
+   */
+  async load(
+    cdp: Cdp,
+    request: LoadRequest,
+    held: Held | undefined,
+    going: () => void,
+  ): Promise<void> {
     if (held !== undefined) {
       // A navigation the page has replaced by a newer one never happens, as in a browser.
       const { context, id } = held;
       if (this.newest?.context !== context || this.newest.id !== id) return;
       const forget = this.unseen.letGo(held.navigation.address);
+      going();
       // Nor does one whose document is gone: it is not loaded anew.
       if (!(await goOn(cdp, held))) forget();
       return;
@@ -105,6 +123,7 @@ export class NavigationGate {
     const address = new URL(request.address).href;
     if (this.unseen.spent(request.answers)) return;
     const forget = this.unseen.letGo(address);
+    going();
     try {
       // A page that fails to load is the load-error event's business; the browser shows its page.
       await this.changedLoads.load(cdp, address, request);

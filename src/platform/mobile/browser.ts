@@ -11,11 +11,15 @@ import type {
   OfferedNavigation,
 } from '../browser';
 import type { Log } from '../log';
-import { fullScreenChanged } from '../shared/full-screen';
+import { PageFullScreen } from '../shared/full-screen';
+import { LoadingLine } from '../shared/loading-line';
+import { loadKey } from '../shared/own-loads';
 import { stoppedLine } from '../shared/renderer-ends';
 import { schemeKind } from '../shared/schemes';
 import { leaveFullScreen, pageScript } from './injected';
+import { unreachableBy } from './load-failure';
 import { Loads } from './loads';
+import { PhoneNetwork } from './network';
 import { PageNavigations, type StartRequest } from './navigations';
 import { PageFiles, type FileOpenerForPage } from './page-files';
 import { PageMessages } from './page-messages';
@@ -31,12 +35,24 @@ export function cssColor(argb: number): string {
 export class MobileBrowser implements Browser {
   private readonly link = new WebViewLink();
   private handlers: NavigationHandlers | undefined;
-  private fullScreenHandler: FullScreenHandler | undefined;
+  private readonly fullScreen: PageFullScreen;
   private readonly loads = new Loads(this.link, Platform.OS === 'android');
   private readonly navigations: PageNavigations;
   private readonly files: PageFiles;
   private readonly messages: PageMessages;
   private readonly recovery = new RendererRecovery();
+  private readonly line = new LoadingLine((progress) =>
+    this.link.update({ loadingLine: progress }),
+  );
+  private readonly network: PhoneNetwork;
+  /** The top page's address that could not load, which Try again and the network's return load. */
+  private unreachableAt: string | undefined;
+  private readonly system = Platform.OS === 'android' ? 'android' : 'ios';
+  private progress = 1;
+  /** The top page's last load failed: no finish of it is a success, until the next load starts. */
+  private loadFailedLast = false;
+  /** A page has loaded whole: on iOS it stays behind a later load that fails. */
+  private pageLoaded = false;
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
   readonly subscribe = this.link.subscribe;
@@ -55,6 +71,8 @@ export class MobileBrowser implements Browser {
     this.navigations = new PageNavigations(this.link, this.loads, (n) => this.offer(n), log);
     this.files = new PageFiles(this.link, openFile, log);
     this.messages = new PageMessages(secret, log);
+    this.fullScreen = new PageFullScreen(this, log);
+    this.network = new PhoneNetwork(this.tryAgain, log);
   }
 
   setScriptsMode(mode: 'unrestricted'): Promise<void> {
@@ -81,7 +99,11 @@ export class MobileBrowser implements Browser {
   }
 
   goBack(): Promise<void> {
-    this.link.withView((view) => view.goBack());
+    // iOS keeps the page a failed load left, with no entry for the failure: stepping back is
+    // leaving the failure screen. Android's failure is an entry of its own.
+    if (this.link.state.unreachable !== undefined && !this.loads.bySource && this.pageLoaded) {
+      this.reachable();
+    } else this.link.withView((view) => view.goBack());
     return Promise.resolve();
   }
 
@@ -91,7 +113,7 @@ export class MobileBrowser implements Browser {
   }
 
   setFullScreenHandler(handler: FullScreenHandler): void {
-    this.fullScreenHandler = handler;
+    this.fullScreen.handler = handler;
   }
 
   exitFullScreen(): Promise<void> {
@@ -109,6 +131,8 @@ export class MobileBrowser implements Browser {
 
   fileDownload(address: string): void {
     this.loads.downloaded(address);
+    // A download is no page: iOS ends its navigation unreported.
+    this.line.painted();
     this.navigations.fileDownload(address);
   }
 
@@ -119,15 +143,43 @@ export class MobileBrowser implements Browser {
     else if (message.type === 'echo') this.navigations.taps.echoed(message.id);
     else if (message.type === 'file') this.files.requested(message);
     else if (message.type === 'fullscreen') {
-      fullScreenChanged(message.on, this.fullScreenHandler, this, this.log);
+      this.fullScreen.changed(message.on);
     } else if (schemeKind(message.url) === 'web' || message.tap) {
       this.navigations.formPosting(message.id, message.url);
     } else this.messages.dropped(`a form sent to ${message.url} with no tap right before`);
   }
 
-  loadStarted(address: string): void {
+  /**
+   * A top page started (iOS: its navigation, allowed) or committed (Android, which says so also
+   * for a change of history within the page, and then while not `loading`).
+   */
+  loadStarted(address: string, loading: boolean): void {
+    if (this.loads.bySource ? loading : !this.loads.isSameDocument(address)) {
+      if (!this.loads.bySource) this.topLoadStarted();
+      this.fullScreen.pageGone();
+    }
+    // Another page of the web, such as one the back key went to (restored whole, with no load of
+    // its own); not the web view's error page.
+    const another =
+      this.unreachableAt !== undefined && loadKey(address) !== loadKey(this.unreachableAt);
+    if (another && schemeKind(address) === 'web') {
+      this.reachable();
+    }
     this.loads.started(address);
     this.handlers?.pageStarted(address);
+  }
+
+  private topLoadStarted(): void {
+    this.line.started();
+    this.loadFailedLast = false;
+  }
+
+  /** A top page finished; Android finishes a failed one too, on the web view's error page. */
+  loaded(): void {
+    this.line.painted();
+    if (this.loadFailedLast) return;
+    this.pageLoaded = true;
+    this.reachable();
   }
 
   /** The library's load end: the page finished, or the load failed (its error came first). */
@@ -137,11 +189,42 @@ export class MobileBrowser implements Browser {
   }
 
   progressChanged(fraction: number): void {
+    // Android tells of a top page's start by its progress alone, until the page commits.
+    if (fraction < 1 && this.progress >= 1) this.topLoadStarted();
+    this.progress = fraction;
+    this.line.progressed(fraction);
+    if (fraction >= 1) this.line.painted();
     this.handlers?.progressChanged(Math.round(fraction * 100));
   }
 
-  loadFailed(kind: string, description: string): void {
+  /** The top page's load failed: a network failure shows the app's own failure screen. */
+  loadFailed(kind: string, description: string, address: string): void {
+    this.line.painted();
+    this.loadFailedLast = true;
+    if (this.fullScreen.pageGone()) void this.exitFullScreen();
+    void this.network.isOnline().then((online) => {
+      const reason = unreachableBy(this.system, Number(kind), description, online);
+      // A page that has loaded since is not to be covered.
+      if (reason === undefined || !this.loadFailedLast) return;
+      this.unreachableAt = address;
+      this.link.update({ unreachable: reason });
+    });
     this.handlers?.loadFailed(kind, description);
+  }
+
+  /** Try again, on the failure screen or once the phone is back online: the failed page loads again. */
+  readonly tryAgain = (): void => {
+    const address = this.unreachableAt;
+    if (address === undefined || this.link.state.unreachable === undefined) return;
+    // iOS's web view with no page yet has nothing to run a load in; the library's reload then
+    // loads its source again (RNCWebViewImpl.m:1609-1622).
+    if (!this.loads.bySource && !this.pageLoaded) this.link.withView((view) => view.reload());
+    else this.loads.load({ address, method: 'GET', headers: {} });
+  };
+
+  private reachable(): void {
+    this.unreachableAt = undefined;
+    if (this.link.state.unreachable !== undefined) this.link.update({ unreachable: undefined });
   }
 
   /**
@@ -150,6 +233,8 @@ export class MobileBrowser implements Browser {
    */
   renderProcessGone(): void {
     const again = this.recovery.rendererEnded();
+    this.line.painted();
+    this.fullScreen.pageGone();
     this.navigations.forgetForms();
     if (this.loads.bySource) {
       // Android's web view whose renderer ended can never be used again: it leaves the screen.
@@ -165,7 +250,7 @@ export class MobileBrowser implements Browser {
   }
 
   /** The user's tap on the message of a page whose renderer keeps ending. */
-  readonly tryAgain = (): void => {
+  readonly loadStopped = (): void => {
     if (!this.link.state.stopped) return;
     this.link.update({ stopped: false });
     this.handlers?.renderProcessGone(this.loads.toLoadAgain ?? '');

@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { lightPageHex, lightPrimaryHex } from '../shared/light-background';
 import { stoppedMessage } from '../shared/renderer-ends';
 import type { MobileBrowser } from './browser';
+import { unreachableTexts, unreachableTitle, type Unreachable } from './load-failure';
 import type { BrowserState } from './web-view-link';
 
 /** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
@@ -10,6 +12,8 @@ export const originWhitelist = ['*'];
 
 /** The library's own full-screen video hides the system bars; full screen goes through the shell. */
 export const allowsFullscreenVideo = false;
+
+export const tryAgainLabel = 'Try again';
 
 /** The one web view of a browser; its props follow the browser's state. */
 export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
@@ -20,13 +24,45 @@ export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
       {state.stopped ? (
         <Pressable
           accessibilityRole="button"
-          onPress={browser.tryAgain}
+          onPress={browser.loadStopped}
           style={[StyleSheet.absoluteFill, styles.stopped]}
         >
           <Text style={styles.message}>{stoppedMessage}</Text>
         </Pressable>
       ) : null}
+      {state.unreachable === undefined ? null : (
+        <UnreachableScreen reason={state.unreachable} tryAgain={browser.tryAgain} />
+      )}
+      {state.loadingLine === undefined ? null : (
+        <View
+          testID="loading-line"
+          pointerEvents="none"
+          // A line just started still shows as one.
+          style={[styles.line, { width: `${Math.max(state.loadingLine, 0.05) * 100}%` }]}
+        />
+      )}
     </>
+  );
+}
+
+/** The app's own screen for a top page that cannot load, over the web view, which keeps its history. */
+function UnreachableScreen({
+  reason,
+  tryAgain,
+}: {
+  readonly reason: Unreachable;
+  readonly tryAgain: () => void;
+}) {
+  return (
+    <View testID="unreachable" style={[StyleSheet.absoluteFill, styles.unreachable]}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {unreachableTitle}
+      </Text>
+      <Text style={styles.message}>{unreachableTexts[reason]}</Text>
+      <Pressable accessibilityRole="button" onPress={tryAgain} style={styles.button}>
+        <Text style={styles.buttonLabel}>{tryAgainLabel}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -66,13 +102,15 @@ function PageView({
       onOpenWindow={({ nativeEvent }) => browser.openWindow(nativeEvent.targetUrl)}
       onFileDownload={({ nativeEvent }) => browser.fileDownload(nativeEvent.downloadUrl)}
       onMessage={({ nativeEvent }) => browser.message(nativeEvent.data, nativeEvent.url)}
-      onLoadStart={({ nativeEvent }) => browser.loadStarted(nativeEvent.url)}
+      onLoadStart={({ nativeEvent }) => browser.loadStarted(nativeEvent.url, nativeEvent.loading)}
+      onLoad={() => browser.loaded()}
       onLoadEnd={({ nativeEvent }) => browser.loadFinished(nativeEvent.url)}
       onLoadProgress={({ nativeEvent }) => browser.progressChanged(nativeEvent.progress)}
       onError={(event) => {
         // The shell shows no error page of its own, so neither does the library.
         event.preventDefault();
-        browser.loadFailed(String(event.nativeEvent.code), event.nativeEvent.description);
+        const { code, description, url } = event.nativeEvent;
+        browser.loadFailed(String(code), description, url);
       }}
       onNavigationStateChange={({ url }) => browser.addressShown(url)}
       onRenderProcessGone={() => browser.renderProcessGone()}
@@ -85,4 +123,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   stopped: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, textAlign: 'center' },
+  unreachable: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: lightPageHex,
+  },
+  title: { fontSize: 22, textAlign: 'center', color: '#1d1b20' },
+  button: {
+    backgroundColor: lightPrimaryHex,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  buttonLabel: { color: '#ffffff', fontSize: 14, fontWeight: '500' },
+  line: { position: 'absolute', top: 0, left: 0, height: 3, backgroundColor: lightPrimaryHex },
 });

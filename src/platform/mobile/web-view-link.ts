@@ -1,3 +1,5 @@
+import type { Unreachable } from './load-failure';
+
 /** What the binding asks of the mounted react-native-webview. */
 export interface WebViewHandle {
   injectJavaScript(script: string): void;
@@ -23,6 +25,10 @@ export interface BrowserState {
   readonly viewShown: boolean;
   /** The renderer keeps ending: the page waits for the user's tap before it loads again. */
   readonly stopped: boolean;
+  /** The loading line's share of the width, while a slow top page has not painted. */
+  readonly loadingLine: number | undefined;
+  /** The top page could not load: the failure screen says why, over the web view. */
+  readonly unreachable: Unreachable | undefined;
 }
 
 /**
@@ -37,6 +43,8 @@ export class WebViewLink {
     viewKey: 0,
     viewShown: true,
     stopped: false,
+    loadingLine: undefined,
+    unreachable: undefined,
   };
   private readonly listeners = new Set<() => void>();
   private view: WebViewHandle | null = null;

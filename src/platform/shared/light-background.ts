@@ -4,7 +4,16 @@
  */
 export const lightPageRgb = { r: 0xfe, g: 0xf7, b: 0xff } as const;
 
-/** The same background as a colour style writes it: `#fef7ff`. */
-export const lightPageHex = `#${Object.values(lightPageRgb)
-  .map((part) => part.toString(16).padStart(2, '0'))
-  .join('')}`;
+/** The light look's primary colour, Material's baseline (#6750A4): the loading line, the app's own button. */
+export const lightPrimaryRgb = { r: 0x67, g: 0x50, b: 0xa4 } as const;
+
+/** A colour as a colour style writes it: `#fef7ff`. */
+function hex(rgb: { readonly r: number; readonly g: number; readonly b: number }): string {
+  return `#${Object.values(rgb)
+    .map((part) => part.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+export const lightPageHex = hex(lightPageRgb);
+
+export const lightPrimaryHex = hex(lightPrimaryRgb);

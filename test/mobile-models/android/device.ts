@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
+import { ModelNetwork } from '../phone-network';
 import { JsThread, ModelWebView, OverrideLocks, type MessagingModule } from './native-side';
 
 /** A picked image as the library sees it, or a cancel. */
@@ -27,6 +28,8 @@ export interface AndroidDevice {
   readonly pickOptions: unknown[];
   /** The size of every piece of a file that crossed from native code into JavaScript. */
   readonly fileCrossings: number[];
+  /** The phone's network: offline, every web view's Chromium context is too. */
+  readonly network: ModelNetwork;
 }
 
 const key = '__androidDevice';
@@ -46,6 +49,7 @@ export function device(): AndroidDevice {
     pickAnswers: [],
     pickOptions: [],
     fileCrossings: [],
+    network: new ModelNetwork('android'),
   };
   return holder[key];
 }

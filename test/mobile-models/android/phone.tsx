@@ -19,10 +19,12 @@ export interface SiteProcess {
   close(): Promise<void>;
 }
 
-export async function serveDemoSite(): Promise<SiteProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-site/serve.ts'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+export async function serveDemoSite(port = 0): Promise<SiteProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'demo-site/serve.ts', String(port)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
   const lines = createInterface({ input: child.stdout! });
   const origin = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
@@ -85,11 +87,15 @@ export async function startPhone(
   chromiumBrowser: Browser,
   site: SiteProcess,
   startPath = '/',
-  features: { readonly webMessageListener?: boolean } = {},
+  features: { readonly webMessageListener?: boolean; readonly online?: boolean } = {},
 ): Promise<Phone> {
   jest.resetModules();
   const phone = device();
   const context = await newScreen(chromiumBrowser);
+  // Android's web view loads nothing while the phone is offline: net::ERR_INTERNET_DISCONNECTED.
+  phone.network.reset(features.online ?? true);
+  phone.network.engineOnline = (online) => context.setOffline(!online);
+  await context.setOffline(!(features.online ?? true));
   for (const list of [phone.intents, phone.customTabs, phone.pickOptions, phone.fileCrossings]) {
     list.length = 0;
   }

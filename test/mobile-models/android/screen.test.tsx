@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { eventually, phoneForEachTest, type Phone } from './phone';
+import { freePort } from '../phone-network';
+import { eventually, phoneForEachTest, serveDemoSite, type Phone } from './phone';
 
 const phones = phoneForEachTest();
 const site = { url: phones.url };
@@ -13,7 +14,18 @@ const loadedAt = (page: Page) => page.evaluate(() => performance.timeOrigin);
 /** Nothing listens on port 9 of this machine: the connection is refused. */
 const refused = 'http://127.0.0.1:9/';
 
-describe('a page that fails to load', () => {
+/** What the failure screen shows, or nothing where it is not up. */
+const failureScreen = (started: Phone) => {
+  const { screen, within } = started.rntl;
+  const shown = screen.queryByTestId('unreachable');
+  return shown === null
+    ? undefined
+    : within(shown)
+        .getAllByText(/./)
+        .map((node) => String(node.props.children));
+};
+
+describe('a top page that cannot load', () => {
   it.each<readonly [string, string, (started: Phone) => Promise<void>]>([
     ['as the start address', refused, () => Promise.resolve()],
     [
@@ -24,13 +36,80 @@ describe('a page that fails to load', () => {
         await started.page.locator('#link').tap({ noWaitAfter: true });
       },
     ],
-  ])('%s shows the web view’s page, and no error view of the library', async (_case, start, go) => {
+  ])('%s shows the app’s failure screen, not the library’s view', async (_case, start, go) => {
     const started = await phones.start(start);
     await go(started);
-    await eventually(() => expect(started.page.url()).toBe('chrome-error://chromewebdata/'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await eventually(() =>
+      expect(failureScreen(started)).toEqual([
+        'The chat cannot be reached',
+        "The chat's server does not answer.",
+        'Try again',
+      ]),
+    );
     expect(started.rntl.screen.queryByText('Error loading page')).toBeNull();
     expect(started.log).toEqual([]);
+  });
+
+  it('loads on Try again once the server is up, and the screen goes', async () => {
+    const port = await freePort();
+    const started = await phones.start(`http://127.0.0.1:${port}/`);
+    await eventually(() => expect(failureScreen(started)).toBeDefined());
+    const site = await serveDemoSite(port);
+    try {
+      await started.rntl.fireEvent.press(started.rntl.screen.getByText('Try again'));
+      await eventually(async () => expect(await started.page.locator('#count').count()).toBe(1));
+      await eventually(() => expect(failureScreen(started)).toBeUndefined());
+      expect(started.exits()).toBe(0);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('says the phone is offline, and loads by itself once it is online', async () => {
+    const started = await phones.start('/', { online: false });
+    await eventually(() =>
+      expect(failureScreen(started)?.[1]).toBe(
+        'You are offline. The chat loads again by itself once you are back online.',
+      ),
+    );
+    await started.device.network.set(true);
+    await eventually(async () => expect(await started.page.locator('#count').count()).toBe(1));
+    await eventually(() => expect(failureScreen(started)).toBeUndefined());
+  });
+
+  it('steps back on the back key to the page before', async () => {
+    const started = await phones.start(`/navigate?to=${encodeURIComponent(refused)}`);
+    await started.page.locator('#count').waitFor();
+    await started.page.locator('#link').tap({ noWaitAfter: true });
+    await eventually(() => expect(failureScreen(started)).toBeDefined());
+    started.pressBack();
+    await eventually(() => expect(failureScreen(started)).toBeUndefined());
+    await eventually(async () => expect(await started.page.locator('#count').count()).toBe(1));
+    expect(started.exits()).toBe(0);
+  });
+
+  it('stays on the back key with no page before, and the app stays open', async () => {
+    const started = await phones.start(refused);
+    await eventually(() => expect(failureScreen(started)).toBeDefined());
+    started.pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(failureScreen(started)).toBeDefined();
+    expect(started.page.url()).toBe('chrome-error://chromewebdata/');
+    expect(started.exits()).toBe(0);
+  });
+});
+
+describe('a slow page', () => {
+  it('shows the loading line from about half a second until the page has loaded', async () => {
+    const started = await phones.start('/echo?late=3000');
+    const line = () => started.rntl.screen.queryByTestId('loading-line');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(line()).toBeNull();
+    await eventually(() => expect(line()).not.toBeNull());
+    await eventually(async () =>
+      expect(await started.page.locator('#method').textContent()).toBe('GET'),
+    );
+    await eventually(() => expect(line()).toBeNull());
   });
 });
 
@@ -71,5 +150,24 @@ describe('full screen', () => {
     expect(await loadedAt(page)).toBe(before);
     expect(started.device.webViews).toHaveLength(1);
     expect(started.exits()).toBe(0);
+  });
+});
+
+describe('full screen then a navigation', () => {
+  it.each<readonly [string, (page: Page) => Promise<void>]>([
+    [
+      'a link in the full-screen page',
+      (page) => page.evaluate(() => void (location.href = '/pages/1')),
+    ],
+  ])('%s ends full screen with its page', async (_case, navigate) => {
+    const started = await phones.start('/');
+    const { page } = started;
+    await page.locator('#fullscreen').tap();
+    await eventually(() => expect(insets(started)).toEqual([]));
+    await navigate(page);
+    await eventually(() => expect(page.url()).toBe(site.url('/pages/1')));
+    await eventually(() => expect(insets(started)).toEqual(['top', 'right', 'bottom', 'left']));
+    started.pressBack();
+    await eventually(() => expect(page.url()).toBe(site.url('/')));
   });
 });

@@ -37,6 +37,10 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
     default: { FileSystemFile: ModelFileSystemFile, FileSystemDirectory: class {} },
   };
 });
+jest.mock('expo-network/build/ExpoNetwork', () => {
+  const { device } = jest.requireActual<typeof Device>('./device');
+  return { __esModule: true, default: device().network.module };
+});
 // The library's own stand-in for the insets, which only a phone has.
 jest.mock(
   'react-native-safe-area-context',

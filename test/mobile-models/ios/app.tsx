@@ -18,6 +18,8 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import type * as Model from './native-webview';
 import type { ModelView } from './native-webview';
+import type * as PhoneNetwork from '../phone-network';
+import { ModelNetwork } from '../phone-network';
 import { WebKitEngine } from './webkit';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
@@ -38,6 +40,23 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+// The phone's network of the app started last, or an online one for an app started without a device.
+jest.mock('expo-network/build/ExpoNetwork', () => {
+  const holder = globalThis as { __iosNetwork?: ModelNetwork };
+  const network = (): ModelNetwork['module'] => {
+    const { ModelNetwork: Network } = jest.requireActual<typeof PhoneNetwork>('../phone-network');
+    holder.__iosNetwork ??= new Network('ios');
+    return holder.__iosNetwork.module;
+  };
+  return {
+    __esModule: true,
+    default: {
+      getNetworkStateAsync: () => network().getNetworkStateAsync(),
+      addListener: (...args: Parameters<ModelNetwork['module']['addListener']>) =>
+        network().addListener(...args),
+    },
+  };
+});
 
 const root = join(__dirname, '..', '..', '..');
 
@@ -48,9 +67,9 @@ export interface DemoSite {
 }
 
 /** The demo site, served by a process of its own: jest here loads no ES modules. */
-export async function startDemoSite(): Promise<DemoSite> {
+export async function startDemoSite(port = 0): Promise<DemoSite> {
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
-  const server = spawn(tsx, [join(root, 'demo-site', 'serve.ts')], {
+  const server = spawn(tsx, [join(root, 'demo-site', 'serve.ts'), String(port)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const [origin] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
@@ -74,6 +93,8 @@ export interface Device {
   readonly opened: string[];
   readonly browserViews: string[];
   readonly pickerCalls: unknown[];
+  /** The phone's network as expo-network tells it; WebKitGTK itself stays online. */
+  readonly network: ModelNetwork;
 }
 
 export interface RunningApp {
@@ -91,10 +112,12 @@ export interface RunningApp {
 export async function startApp(
   engine: WebKitEngine,
   constants: { startAddress: string; externalDocPrefix: string },
+  online = true,
 ): Promise<RunningApp> {
   jest.resetModules();
   const caches = await mkdtemp(join(tmpdir(), 'ios-caches-'));
   const device = iosDevice(caches);
+  device.network.reset(online);
   const logLines: string[] = [];
   const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
@@ -138,7 +161,9 @@ export function iosDevice(caches: string): Device {
     opened: [],
     browserViews: [],
     pickerCalls: [],
+    network: new ModelNetwork('ios'),
   };
+  (globalThis as { __iosNetwork?: ModelNetwork }).__iosNetwork = device.network;
   stubSystem(device, caches);
   return device;
 }
@@ -253,7 +278,8 @@ export interface ReadyApp {
 export interface AppFixture {
   /** Read inside tests, once the file's set-up has run. */
   readonly site: DemoSite;
-  start(startAddress: string): Promise<RunningApp>;
+  /** `online`: the phone's network as the app starts. */
+  start(startAddress: string, online?: boolean): Promise<RunningApp>;
   /** Starts the app on `path` and waits for its page and for `frameElement` inside its `#frame`. */
   startReady(path: string, frameElement: string): Promise<ReadyApp>;
 }
@@ -278,12 +304,13 @@ export function appFixture(): AppFixture {
       if (site === undefined) throw new Error('The demo site is not up yet');
       return site;
     },
-    async start(startAddress) {
+    async start(startAddress, online) {
       if (engine === undefined) throw new Error('The engine is not up yet');
-      app = await startApp(engine, {
-        startAddress,
-        externalDocPrefix: fixture.site.url('/wiki/chat-help'),
-      });
+      app = await startApp(
+        engine,
+        { startAddress, externalDocPrefix: fixture.site.url('/wiki/chat-help') },
+        online,
+      );
       return app;
     },
     async startReady(path, frameElement) {

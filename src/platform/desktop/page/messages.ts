@@ -28,6 +28,8 @@ export type GateMessage =
 export interface AppWorld {
   /** Whether a real tap or key press came right before; takes it (`taps.ts`). */
   takeTap?: () => boolean;
+  /** The page the document was leaving did not go: its loading line goes (`leaving-line.ts`). */
+  stayed?: () => void;
   /** Node's word on the held navigation `id`: whether it went on (`gate.ts`). */
   goOn?: (id: number) => boolean;
 }
