@@ -172,6 +172,17 @@ describe('the rules on the address a link gives', () => {
     expect(views(page)).toEqual([]);
   });
 
+  it("loads an address with a user and password in it on the wiki page's path in the browser", async () => {
+    // Not the wiki address's text, so the shell allows it; Chromium takes the user and password.
+    const to = wiki().replace('http://', 'http://u:p@');
+    const { page } = await startOn(to);
+    await tap(page, '#link');
+    await expect.poll(() => page.url()).toBe(to);
+    await page.locator('h1#wiki').waitFor();
+    expect(views(page)).toEqual([]);
+    expect(await desktop.handlerRuns()).toEqual([]);
+  });
+
   it('loads an address holding the wiki address elsewhere than at its start', async () => {
     const path = `/echo?next=${wiki()}`;
     const { app, page } = await startOn(path);
