@@ -47,12 +47,12 @@ it(
 );
 
 it(
-  'leaves every file of the project as it was after `npx expo start --offline`',
+  "serves a development build's JavaScript on `npm start`, not Expo Go's, and leaves every file of the project as it was",
   { timeout: 120_000 },
   async () => {
     const before = tree();
     const port = await freePort();
-    const expo = spawn('npx', ['expo', 'start', '--offline', '--port', String(port)], {
+    const expo = spawn('npm', ['start', '--', '--offline', '--port', String(port)], {
       env: expoEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -65,6 +65,15 @@ it(
       await expect
         .poll(() => output, { timeout: 90_000 })
         .toContain(`Waiting on http://localhost:${port}`);
+      // What a phone is sent to open the app with: the development build's own scheme.
+      for (const platform of ['android', 'ios']) {
+        const opens = await fetch(`http://localhost:${port}/_expo/open?platform=${platform}`);
+        expect(await opens.json()).toMatchObject({
+          availableRuntimes: ['custom'],
+          runtime: 'custom',
+          url: expect.stringMatching(/^exp\+chat-shell:\/\/expo-development-client\/\?url=/),
+        });
+      }
     } finally {
       // Ctrl+C in its terminal: the whole group, npx and the Metro server under it.
       if (expo.pid !== undefined) process.kill(-expo.pid, 'SIGINT');

@@ -53,6 +53,12 @@ describe('the Android build', () => {
     );
   });
 
+  it("opens on the development build's own scheme, the one npm start's server hands phones", () => {
+    expect(manifest).toMatch(
+      /<intent-filter[^>]*>(?:(?!<\/intent-filter>)[\s\S])*<data android:scheme="exp\+chat-shell"\/>/,
+    );
+  });
+
   it('keeps the light look whatever the system says, through expo-system-ui', async () => {
     const strings = await built.read('app/src/main/res/values/strings.xml');
     expect(strings).toContain(

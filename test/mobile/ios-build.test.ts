@@ -43,6 +43,12 @@ describe('the iOS build', () => {
     );
   });
 
+  it("opens on the development build's own scheme, the one npm start's server hands phones", () => {
+    expect(plist).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>(?:(?!<\/array>)[\s\S])*<string>exp\+chat-shell<\/string>/,
+    );
+  });
+
   it('numbers the build for the store', () => {
     const found = keys(plist);
     expect(found.get('CFBundleShortVersionString')).toBe('0.1.0');
