@@ -68,14 +68,15 @@ it(
       // What a phone is sent to open the app with: the development build's own scheme.
       for (const platform of ['android', 'ios']) {
         const opens = await fetch(`http://localhost:${port}/_expo/open?platform=${platform}`);
-        expect(await opens.json()).toMatchObject({
+        const { availableRuntimes, runtime, url } = (await opens.json()) as Record<string, unknown>;
+        expect({ availableRuntimes, runtime }).toEqual({
           availableRuntimes: ['custom'],
           runtime: 'custom',
-          url: expect.stringMatching(/^exp\+chat-shell:\/\/expo-development-client\/\?url=/),
         });
+        expect(url).toMatch(/^exp\+chat-shell:\/\/expo-development-client\/\?url=/);
       }
     } finally {
-      // Ctrl+C in its terminal: the whole group, npx and the Metro server under it.
+      // Ctrl+C in its terminal: the whole group, npm and the Metro server under it.
       if (expo.pid !== undefined) process.kill(-expo.pid, 'SIGINT');
       await ended;
     }
