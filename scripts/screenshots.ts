@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { desktopImagePicker } from '../src/platform/desktop/picker';
 import { clickAt, pressKeys, startXvfb, visibleWindows, writeScreenPng } from './x11';
 
 // Makes the README's pictures again, on a virtual display of its own: the app window on the demo
-// chat, the wiki page's browser view over it, and a dialog of the page's in the window.
+// chat, the wiki page's browser view over it, and a dialog of the page's in the window; then the
+// phone's screen for a start page that cannot load, from the Android model.
 
 /** Until the page has painted what it shows now. */
 const painted = (page: Page) =>
@@ -71,7 +73,25 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 500));
   await writeScreenPng(display.env, window, join(docs, 'dialog.png'));
   await pressKeys(display.env, 'Escape');
-  consoleLog.line(`Wrote the pictures app-window.png, browser-view.png and dialog.png in ${docs}`);
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--selectProjects',
+      'android-model',
+      '--runTestsByPath',
+      'test/mobile-models/android/screen.test.tsx',
+      '-t',
+      'as the start address',
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, CHAT_SHELL_PHONE_PICTURE: join(docs, 'phone-unreachable.png') },
+    },
+  );
+  consoleLog.line(
+    `Wrote the pictures app-window.png, browser-view.png, dialog.png and phone-unreachable.png in ${docs}`,
+  );
 } finally {
   await app.close();
   await site.close();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { freePort } from '../phone-network';
+import { writeScreenPicture, type HostNode } from './screen-picture';
 import { eventually, phoneForEachTest, serveDemoSite, type Phone } from './phone';
 
 const phones = phoneForEachTest();
@@ -48,6 +49,13 @@ describe('a top page that cannot load', () => {
     );
     expect(started.rntl.screen.queryByText('Error loading page')).toBeNull();
     expect(started.log).toEqual([]);
+    // The README's picture of the screen, made by `npm run screenshots`.
+    const { CHAT_SHELL_PHONE_PICTURE: picture } = process.env as Record<string, string | undefined>;
+    if (picture !== undefined && started.device.context !== undefined) {
+      const tree: unknown = started.rntl.screen.toJSON();
+      if (tree === null || Array.isArray(tree)) throw new Error('The screen is not one view');
+      await writeScreenPicture(started.device.context, tree as HostNode, picture);
+    }
   });
 
   it('loads on Try again once the server is up, and the screen goes', async () => {
