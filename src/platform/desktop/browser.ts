@@ -60,7 +60,7 @@ export class DesktopBrowser implements Browser {
   private readonly gate: NavigationGate;
   private readonly offers: PageOffers;
   private readonly rendererEnds = new RendererEnds();
-  private dialogs: PageDialogs = { looping: () => false };
+  private dialogs: PageDialogs = { looping: () => false, closedUnseenByPage: () => {} };
 
   constructor(
     private readonly window: DesktopWindow,
@@ -272,6 +272,9 @@ export class DesktopBrowser implements Browser {
         return;
       case 'fullscreen':
         this.fullScreen.changed(message.on);
+        return;
+      case 'dialogs-closed-unseen':
+        this.dialogs.closedUnseenByPage();
     }
   }
 }

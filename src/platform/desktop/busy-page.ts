@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
 /** How long an idle page takes at most to run a script of Node's, even on a busy machine. */
-const idleAnswersWithin = 300;
+const idleAnswersWithin = 200;
 
 /**
  * Whether the page's own world runs a script of Node's in time. One whose script runs on and on (a

@@ -27,6 +27,8 @@ const loopingWithin = 250;
 export interface PageDialogs {
   /** Whether the page's script loops on dialogs that are closed unseen, and so never lets go. */
   looping(): boolean;
+  /** The page's own script answers the document's further dialogs at once (`app-page.ts`). */
+  closedUnseenByPage(): void;
 }
 
 /**
@@ -39,9 +41,11 @@ export interface PageDialogs {
  * nobody listens to, so the host listens.
  *
  * A page that opens dialog after dialog would keep the user from its links for as long as it
- * likes; as a browser offers to stop them, the host closes the further dialogs of that document
- * unseen, once the user has been shown a few in a row, answering at once from the page's session.
- * Headless there is nobody to answer, and a dialog is closed at once.
+ * likes; as a browser offers to stop them, the further dialogs of that document are closed unseen
+ * once the user has been shown a few in a row. The page's own script does it in each frame, so that
+ * Chromium never draws them (`app-page.ts`), and says so; a dialog that reaches Chromium all the
+ * same (a frame's, the wiki view's) is counted here the same way and answered at once from the
+ * page's session. Headless there is nobody to answer, and a dialog is closed at once.
  */
 export function showDialogs(
   { page, cdp }: { readonly page: Page; readonly cdp: CDPSession },
@@ -53,6 +57,13 @@ export function showDialogs(
   let row = 0;
   let stopped = false;
   let shown: AbortController | undefined;
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    log.line(
+      `The page opened ${shownInARow} dialogs in a row; its further dialogs are closed unseen until it loads another page`,
+    );
+  };
   cdp.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId !== undefined) return;
     row = 0;
@@ -75,10 +86,7 @@ export function showDialogs(
     }
     row = performance.now() - closedAt < inARow ? row + 1 : 1;
     if (row > shownInARow) {
-      stopped = true;
-      log.line(
-        `The page opened ${shownInARow} dialogs in a row; its further dialogs are closed unseen until it loads another page`,
-      );
+      stop();
       unseenAt = performance.now();
       closeUnseen(cdp, opening);
       return;
@@ -88,7 +96,10 @@ export function showDialogs(
     shown = asked;
     void ask({ page, cdp }, opening, options, asked.signal, log);
   });
-  return { looping: () => stopped && performance.now() - unseenAt < loopingWithin };
+  return {
+    looping: () => stopped && performance.now() - unseenAt < loopingWithin,
+    closedUnseenByPage: stop,
+  };
 }
 
 /** Cancelled, as the user's Escape does; a page that asks before it is left is left. */

@@ -13,6 +13,12 @@ describe('messages from the page', () => {
     ],
     ['full screen from a frame', { type: 'fullscreen', on: true }, false, undefined],
     [
+      "the page's dialogs closed unseen",
+      { type: 'dialogs-closed-unseen' },
+      true,
+      { type: 'dialogs-closed-unseen' },
+    ],
+    [
       'a navigation, which only the gate reports',
       { type: 'navigate', address: 'alipays://platformapi/startapp', download: false },
       true,

@@ -14,6 +14,7 @@ export function pageMessage(value: unknown, fromPage: boolean): PageMessage | un
   const { type, on, key } = value as Record<string, unknown>;
   if (type === 'back' && typeof key === 'boolean') return { type, key };
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  if (type === 'dialogs-closed-unseen') return { type };
   return undefined;
 }
 

@@ -1,8 +1,13 @@
 import type { PageMessage } from './messages';
 
+/** A dialog that opens within this long of the last one's close follows it without a pause. */
+const inARow = 1000;
+/** Dialogs in a row that the user is shown before the document's further ones answer at once. */
+const shownInARow = 3;
+
 /**
  * Runs in every frame of the app's page before the page's own scripts: the back key, the mouse's
- * back button and full screen. The page's navigations are the gate's (`gate.ts`).
+ * back button, full screen and the page's dialogs. The page's navigations are the gate's (`gate.ts`).
  */
 export default function appPage(name: string): void {
   const send = (message: PageMessage): void => {
@@ -34,9 +39,48 @@ export default function appPage(name: string): void {
       true,
     );
   }
+  quietDialogLoops(() => send({ type: 'dialogs-closed-unseen' }));
   if (isTop) {
     document.addEventListener('fullscreenchange', () =>
       send({ type: 'fullscreen', on: document.fullscreenElement !== null }),
     );
+  }
+}
+
+/**
+ * A document that opens dialog after dialog is shown a few in a row; its further alerts, confirms
+ * and prompts answer at once, as a cancelled dialog does, and Chromium never draws them. Only the
+ * page itself can do that: while a script loops on dialogs, Chromium takes none of DevTools'
+ * commands that would stop or pause it, and draws each dialog it is asked for until Node closes it.
+ */
+function quietDialogLoops(stopped: () => void): void {
+  // The page's scripts may replace any of these after this script has run.
+  const now = performance.now.bind(performance);
+  const apply = Reflect.apply;
+  const defineProperty = Object.defineProperty;
+  const quiet = { alert: undefined, confirm: false, prompt: null };
+  let closedAt = -Infinity;
+  let row = 0;
+  let quietened = false;
+  for (const name of ['alert', 'confirm', 'prompt'] as const) {
+    const shown = Reflect.get(window, name) as (...args: unknown[]) => unknown;
+    const descriptor = Object.getOwnPropertyDescriptor(window, name);
+    const ask = {
+      [name](...args: unknown[]): unknown {
+        if (quietened) return quiet[name];
+        row = now() - closedAt < inARow ? row + 1 : 1;
+        if (row > shownInARow) {
+          quietened = true;
+          stopped();
+          return quiet[name];
+        }
+        try {
+          return apply(shown, window, args);
+        } finally {
+          closedAt = now();
+        }
+      },
+    }[name];
+    defineProperty(window, name, { ...descriptor, value: ask });
   }
 }

@@ -4,7 +4,9 @@
 export type PageMessage =
   /** The back key (`key`), which the app's window may have reported already, or the mouse's button. */
   | { readonly type: 'back'; readonly key: boolean }
-  | { readonly type: 'fullscreen'; readonly on: boolean };
+  | { readonly type: 'fullscreen'; readonly on: boolean }
+  /** The document's further dialogs answer at once, unseen. */
+  | { readonly type: 'dialogs-closed-unseen' };
 
 /** What the gate in the page tells Node of a navigation of the page that it stopped. */
 export type GateMessage =
