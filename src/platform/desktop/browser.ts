@@ -250,6 +250,7 @@ export class DesktopBrowser implements Browser {
 
   /** A new page in place of the app's page, set up as it was. */
   private async renew(): Promise<ChromiumSession> {
+    this.line?.pageLeft();
     const session = await this.window.renewPage();
     this.attached = Promise.resolve(session);
     await this.attach(session);

@@ -19,6 +19,7 @@ export class WindowLoadingLine {
   private readonly line = new LoadingLine((progress) => void this.draw(progress));
   private shown: number | undefined;
   private committed = true;
+  private left = false;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -67,6 +68,15 @@ export class WindowLoadingLine {
     ]);
   }
 
+  /**
+   * The app left the page for a new one: its line is drawn no more, and what was on its way to a
+   * page that is gone fails unsaid.
+   */
+  pageLeft(): void {
+    this.left = true;
+    this.line.painted();
+  }
+
   /** The page's renderer ended: there is no load to show. */
   ended(): void {
     this.line.painted();
@@ -74,6 +84,7 @@ export class WindowLoadingLine {
 
   private async draw(progress: number | undefined): Promise<void> {
     this.shown = progress;
+    if (this.left) return;
     try {
       if (progress === undefined) {
         await this.cdp.send('Overlay.hideHighlight');
@@ -90,7 +101,7 @@ export class WindowLoadingLine {
         color: { ...lightPrimaryRgb, a: 1 },
       });
     } catch (error) {
-      this.failed(error);
+      if (!this.left) this.failed(error);
     }
   }
 }
