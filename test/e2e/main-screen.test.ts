@@ -104,4 +104,16 @@ describe('the main screen on desktop Chromium', () => {
     await app.pressBack();
     await app.waitForPath('/');
   });
+
+  it('ends full screen with its page when its renderer ends', async () => {
+    const app = (running = await launchApp());
+    await app.page.locator('#fullscreen').tap();
+    await expect.poll(() => app.app.toolkit.openPages).toBe(1);
+    // Chromium's own address for a renderer crash.
+    await app.page.goto('chrome://crash').catch(() => undefined);
+    await expect.poll(() => app.app.toolkit.openPages).toBe(0);
+    await expect
+      .poll(() => app.logLines)
+      .toContain(`The page's renderer ended; loading ${app.site.url('/')} again`);
+  });
 });

@@ -161,21 +161,36 @@ describe('full screen', () => {
   });
 });
 
-describe('full screen then a navigation', () => {
-  it.each<readonly [string, (page: Page) => Promise<void>]>([
+describe('full screen and a page that goes', () => {
+  it.each<readonly [string, (started: Phone) => Promise<void>]>([
     [
-      'a link in the full-screen page',
-      (page) => page.evaluate(() => void (location.href = '/pages/1')),
+      'a navigation of the page',
+      async ({ page }) => {
+        await page.evaluate(() => void (location.href = '/pages/1'));
+        await eventually(() => expect(page.url()).toBe(site.url('/pages/1')));
+      },
     ],
-  ])('%s ends full screen with its page', async (_case, navigate) => {
+    [
+      'a load that fails',
+      async (started) => {
+        await started.page.evaluate((to) => void (location.href = to), refused);
+        await eventually(() => expect(failureScreen(started)).toBeDefined());
+      },
+    ],
+    [
+      'a renderer that ends',
+      async (started) => {
+        const before = started.device.webViews.length;
+        started.webView.killRenderer();
+        await eventually(() => expect(started.device.webViews.length).toBe(before + 1));
+      },
+    ],
+  ])('ends full screen on %s', async (_case, go) => {
     const started = await phones.start('/');
-    const { page } = started;
-    await page.locator('#fullscreen').tap();
+    await started.page.locator('#fullscreen').tap();
     await eventually(() => expect(insets(started)).toEqual([]));
-    await navigate(page);
-    await eventually(() => expect(page.url()).toBe(site.url('/pages/1')));
+    await go(started);
     await eventually(() => expect(insets(started)).toEqual(['top', 'right', 'bottom', 'left']));
-    started.pressBack();
-    await eventually(() => expect(page.url()).toBe(site.url('/')));
+    expect(started.exits()).toBe(0);
   });
 });

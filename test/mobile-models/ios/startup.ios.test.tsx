@@ -165,10 +165,25 @@ describe('full screen', () => {
     expect(running.view.warnings).toEqual([]);
   });
 
-  it('ends with its page on a navigation', async () => {
+  it.each<readonly [string, (running: RunningApp) => Promise<unknown>]>([
+    [
+      'a navigation',
+      async (running) => {
+        await running.view.runInPage(`location.href = '/pages/1'`);
+        await loaded(running, fixture.site.url('/pages/1'));
+      },
+    ],
+    [
+      'a load that fails',
+      async (running) => {
+        await running.view.runInPage(`location.href = 'http://127.0.0.1:${await freePort()}/'`);
+        await screenShown(running);
+      },
+    ],
+    ['a content process that ends', (running) => running.view.endContentProcess()],
+  ])('ends with its page on %s', async (_case, go) => {
     const running = await fullScreen();
-    await running.view.runInPage(`location.href = '/pages/1'`);
-    await loaded(running, fixture.site.url('/pages/1'));
+    await go(running);
     await until(
       () => edges(running),
       (e) => e.length === 4,
