@@ -59,6 +59,20 @@ const staticImportsOnly = [
 ];
 
 /**
+ * Playwright's internals are reached from one file only, so that a release that moves them is a
+ * change there and nowhere else.
+ */
+const playwrightInternals = 'src/platform/desktop/playwright-internals.ts';
+const internalsMessage = `Playwright's internals are reached in ${playwrightInternals} only.`;
+// A name with two underscores is no member of Playwright's: the test models' globals have them.
+const outsideInternals = [
+  { selector: 'MemberExpression[property.name=/^_[^_]/]', message: internalsMessage },
+  { selector: 'TSPropertySignature[key.name=/^_[^_]/]', message: internalsMessage },
+  { selector: "ImportSpecifier[imported.name='createRequire']", message: internalsMessage },
+  { selector: "MemberExpression[property.name='createRequire']", message: internalsMessage },
+];
+
+/**
  * Who may import what. A layer's tests are held to its rules only where `tests` says so: the
  * platform-free layers are tested with Node's own modules.
  */
@@ -112,12 +126,17 @@ const restricted = (bans) => ({ 'no-restricted-imports': ['error', { patterns: b
 const boundaries = [
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
-    ignores: testCode,
+    ignores: [...testCode, playwrightInternals],
     rules: {
       ...restricted([banned.tests]),
-      'no-restricted-syntax': ['error', ...staticImportsOnly],
+      'no-restricted-syntax': ['error', ...staticImportsOnly, ...outsideInternals],
     },
   },
+  {
+    files: [playwrightInternals],
+    rules: { 'no-restricted-syntax': ['error', ...staticImportsOnly] },
+  },
+  { files: testCode, rules: { 'no-restricted-syntax': ['error', ...outsideInternals] } },
   ...layers.flatMap(({ files, bans, tests }) => [
     { files, ignores: testCode, rules: restricted([...bans, banned.tests]) },
     // A later block replaces the rule's options, so the layer's tests get its bans again, without the test ban.

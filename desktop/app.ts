@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endChildren } from './children';
-import { playwright } from '../src/platform/desktop/playwright';
+import { playwright } from '../src/platform/desktop/playwright-internals';
 import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';

@@ -2,15 +2,19 @@ import { readFile } from 'node:fs/promises';
 import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { playwright } from './playwright';
 import { PlatformError } from '../errors';
 import { chromiumEnvWithoutHandoff } from './no-handoff';
-import { boundPlaywrightMemory } from './playwright-memory';
 import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
 import { shortcutGuardSource } from './window-scripts';
-import { driverSession, networkEvents, type NetworkEvents } from './driver-session';
+import {
+  boundPlaywrightMemory,
+  driverSession,
+  networkEvents,
+  playwright,
+  type NetworkEvents,
+} from './playwright-internals';
 import { appName } from './app-name';
 
 export interface ChromiumOptions {

@@ -3,7 +3,7 @@ import type { Protocol } from 'playwright-core/types/protocol';
 import type { ChromiumSession } from './chromium';
 import { taps } from './page.generated';
 import type { AppWorld } from './page/messages';
-import { driverWorld } from './driver-session';
+import { driverWorld } from './playwright-internals';
 
 /**
  * The world of the app's own in the page's frames, the tap script's and the navigation gate's:

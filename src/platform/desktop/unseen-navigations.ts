@@ -3,7 +3,7 @@ import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import type { ChromiumSession } from './chromium';
-import type { NetworkEvents } from './driver-session';
+import type { NetworkEvents } from './playwright-internals';
 import { failedLoadLine } from './failed-loads';
 import type { Log } from '../log';
 

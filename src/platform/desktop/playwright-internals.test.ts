@@ -1,6 +1,11 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverSession, networkEvents } from './driver-session';
+import {
+  boundPlaywrightMemory,
+  driverSession,
+  networkEvents,
+  playwrightObjectsKept,
+} from './playwright-internals';
 import { quietChromiumArgs, chromiumSandbox } from './chromium';
 import { findChromium } from '../../../desktop/host-paths';
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
@@ -58,5 +63,21 @@ describe('the page’s network events', () => {
     const cdp = { send: (method: string) => Promise.resolve(void sent.push(method)) };
     expect(await networkEvents({} as never, cdp as unknown as CDPSession)).toBe(cdp);
     expect(sent).toEqual(['Network.enable']);
+  });
+});
+
+// The bound goes through Playwright's internals: a release that moves them must fail here, loudly.
+describe("the bound on Playwright's memory", () => {
+  it('makes Playwright drop the oldest objects of a kind past the bound', async () => {
+    boundPlaywrightMemory();
+    const page = await browser.newPage();
+    const handles = [];
+    for (let n = 0; n <= playwrightObjectsKept; n += 1) {
+      handles.push(await page.evaluateHandle(() => ({})));
+    }
+    await expect(handles[0]?.jsonValue()).rejects.toThrow(
+      'The object has been collected to prevent unbounded heap growth.',
+    );
+    expect(await handles.at(-1)?.jsonValue()).toEqual({});
   });
 });

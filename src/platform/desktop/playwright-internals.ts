@@ -1,3 +1,8 @@
+// Every reach into Playwright's internals, in one file (lint keeps them out of every other):
+// package.json pins the exact playwright-core they were written against, and their tests fail
+// when a release moves one.
+import { createRequire } from 'node:module';
+import type * as Playwright from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** The driver's side of its in-process connection: what it holds for each object the app has. */
@@ -65,4 +70,43 @@ export async function networkEvents(page: Page, cdp: CDPSession): Promise<Networ
  */
 export function driverWorld(page: Page): string | undefined {
   return driverObject<DriverPage>(page)?.delegate?.utilityWorldName;
+}
+
+let loaded: typeof Playwright | undefined;
+
+/**
+ * playwright-core, loaded on first use: loading it takes a few hundred milliseconds, which a bad
+ * option, --help or a second start should not wait for. Imported into an ES module, a CommonJS
+ * package is first scanned whole for the names it exports (Node's cjs-module-lexer), 150 to 300 ms
+ * of every cold start for its 7 MB of bundles; required, it is only loaded.
+ */
+export function playwright(): typeof Playwright {
+  loaded ??= createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+  return loaded;
+}
+
+/**
+ * Playwright keeps what it knows of every navigation request of a page (10,000 of a kind) for as
+ * long as the page lives, which for the app's one page is the whole run. Its own limit, set lower,
+ * lets it drop the oldest; the app never holds on to more than a few objects of any kind.
+ */
+export const playwrightObjectsKept = 50;
+
+/**
+ * Sets that limit. Playwright has no public way to: no launch option, setting or environment
+ * variable reaches it, only `setMaxDispatchersForTest` on its internal server bundle
+ * (playwright-core/lib/coreBundle.js, dispatcher.ts: `maxDispatchersForBucket` reads the override
+ * and falls back to 1e4). package.json pins the exact playwright-core that has it, and
+ * playwright-internals.test.ts fails when a release moves or drops it.
+ */
+export function boundPlaywrightMemory(): void {
+  const { server } = createRequire(import.meta.url)('playwright-core/lib/coreBundle') as {
+    server?: { setMaxDispatchersForTest?: (count: number) => void };
+  };
+  if (typeof server?.setMaxDispatchersForTest !== 'function') {
+    throw new Error(
+      "playwright-core/lib/coreBundle no longer has server.setMaxDispatchersForTest: the app's bound on Playwright's memory needs a new way in",
+    );
+  }
+  server.setMaxDispatchersForTest(playwrightObjectsKept);
 }
