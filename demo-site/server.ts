@@ -126,6 +126,21 @@ const routes: Record<string, Route> = {
     };
     send();
   },
+  // What a payment gateway checks: the Referer the page's navigation came with.
+  '/referer': (request, response) => {
+    page(
+      response,
+      'Referer',
+      `<h1>Referer</h1><p id="referer">${escape(request.headers.referer ?? 'none')}</p>`,
+    );
+  },
+  // A page that sends the user on at once, in its place in history, as a gateway's hand-over does.
+  '/forward': (_request, response, url) => {
+    // Only on to a path of this site, written so that it cannot end the script.
+    const asked = url.searchParams.get('to') ?? '/';
+    const to = JSON.stringify(/^\/(?!\/)/.test(asked) ? asked : '/').replace(/</g, '\\u003c');
+    page(response, 'Forwarding', `<p>Taking you on…</p><script>location.replace(${to})</script>`);
+  },
   '/headers': (request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ method: request.method, headers: request.headers }));

@@ -91,17 +91,20 @@ describe('the app on a phone', () => {
 
   it('opens the wiki page in the browser view without its title', async () => {
     const wiki = 'https://docs.example.com/wiki/chat-help#start';
-    expect(pageNavigates(wiki)).toBe(false);
+    const goesOn = pageNavigates(wiki);
     await settle();
+    await expect(goesOn).resolves.toBe(false);
     expect(openBrowserAsync).toHaveBeenCalledWith(wiki, { showTitle: false });
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
-  it('loads any other address in the web view by its source, which Android loads without asking', async () => {
+  it("lets any other address go on as the page started it, the web view's own navigation", async () => {
     const room = 'https://chat.example.com/rooms/7';
-    expect(pageNavigates(room)).toBe(false);
+    const source = webViewProps()['source'];
+    const goesOn = pageNavigates(room);
     await settle();
-    expect(webViewProps()['source']).toMatchObject({ uri: room });
+    await expect(goesOn).resolves.toBe(true);
+    expect(webViewProps()['source']).toEqual(source);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 

@@ -8,7 +8,7 @@ const encoded = encodeURIComponent(to);
 const times = params.get('times') ?? '1';
 
 $('to').textContent = to;
-for (const id of ['link', 'blank', 'download']) $(id).setAttribute('href', to);
+for (const id of ['link', 'no-referrer', 'blank', 'download']) $(id).setAttribute('href', to);
 for (const id of ['form', 'post-form', 'upload-form', 'blank-post-form'])
   $(id).setAttribute('action', to);
 $('redirect').setAttribute('href', `/redirect?to=${encoded}`);

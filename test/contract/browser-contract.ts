@@ -5,6 +5,8 @@ import type {
   FullScreenHandler,
   OfferedNavigation,
 } from '../../src/platform/browser';
+import { applyVerdict } from '../../src/shell/browser-setup';
+import type { NavigationVerdict } from '../../src/shell/navigation-policy';
 import { handlersFor } from '../fake-platform';
 import { eventually, runContract, type Expect, type Fixture, type Runner } from './runner';
 
@@ -265,6 +267,31 @@ export const browserContract = {
     t.expect(await t.page.read('document.title')).toBe('Sign-in required');
     t.expect(t.under.log).toEqual([]);
   },
+
+  'an allowed page navigation goes on as the page started it: a replace stays one, the Referer as the page sends it':
+    async (t) => {
+      // The shell's verdict, allow, as the shell carries it out.
+      const allow = () => Promise.resolve<NavigationVerdict>('allow');
+      const lines: string[] = [];
+      const log = { line: (text: string) => void lines.push(text) };
+      void t.browser.setNavigationHandlers(
+        handlersFor((navigation) => applyVerdict(t.browser, navigation, allow, log)),
+      );
+      const form = `/navigate?to=${encodeURIComponent('/referer')}`;
+      const referer = "document.getElementById('referer')?.textContent ?? ''";
+      await t.start(form);
+      await t.page.tap('#no-referrer');
+      await t.addressIs('/referer');
+      await eventually(async () => t.expect(await t.page.read(referer)).toBe('none'));
+      void t.browser.goBack();
+      await t.addressIs(form);
+      const length = await t.page.read('history.length');
+      await t.page.tap('#replace');
+      await t.addressIs('/referer');
+      await eventually(async () => t.expect(await t.page.read(referer)).toBe(t.url(form)));
+      t.expect(await t.page.read('history.length')).toBe(length);
+      t.expect(lines).toEqual([]);
+    },
 
   'going back steps back one page and is not offered': async (t) => {
     await t.start('/pages/1');

@@ -17,6 +17,7 @@ import {
   echo,
   filePiece,
   leaveFullScreen,
+  navigateAgain,
   navigateTo,
   pageScript,
   releaseForm,
@@ -61,13 +62,17 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
     navigationRequested: (navigation) => void offered.push(navigation),
     ...events,
   };
+  const shellHandlers: NavigationHandlers = {
+    ...handlers,
+    navigationRequested: (navigation) => handlers.navigationRequested(navigation),
+  };
   // The shell's start-up sequence, sent before the view is on the screen.
   void browser.setScriptsMode('unrestricted');
   void browser.setBackgroundColor(0x00000000);
-  void browser.setNavigationHandlers(handlers);
+  void browser.setNavigationHandlers(shellHandlers);
   void browser.load({ address: start, method: 'GET', headers: {} });
   await render(<MainWebView browser={browser} />);
-  return { browser, offered, log, events };
+  return { browser, offered, log, events, handlers };
 }
 
 /** The browser once its first page has started, which the page's messages come from. */
@@ -131,16 +136,8 @@ describe('the web view', () => {
 
 describe('navigations the page starts', () => {
   it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
-    ['a link', 'https://elsewhere.example.org/page', {}],
     ['the payment app', 'alipays://platformapi/startapp?appId=1', {}],
-    ['the wiki page', 'https://docs.example.com/wiki/chat-help#intro', { navigationType: 'click' }],
     ['a form to the payment app', 'alipays://pay', { navigationType: 'formsubmit' }],
-    [
-      "a script's form.submit() to the wiki page",
-      'https://docs.example.com/wiki/chat-help?',
-      { navigationType: 'formsubmit', isTopFrame: true },
-    ],
-    ['a server redirect', 'https://chat.example.com/moved', {}],
   ])('%s is dropped at once and offered', async (_case, url, more) => {
     const { offered } = await startedBrowser();
     // An app's address goes on only right after a real tap.
@@ -148,6 +145,59 @@ describe('navigations the page starts', () => {
     expect(shouldStart(url, more)).toBe(false);
     await act(() => Promise.resolve());
     expect(offered).toEqual([{ kind: 'address', address: url }]);
+  });
+
+  it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
+    ['a link', 'https://elsewhere.example.org/page', {}],
+    ['the wiki page', 'https://docs.example.com/wiki/chat-help#intro', { navigationType: 'click' }],
+    [
+      "a script's form.submit() to the wiki page",
+      'https://docs.example.com/wiki/chat-help?',
+      { navigationType: 'formsubmit', isTopFrame: true },
+    ],
+    ['a server redirect', 'https://chat.example.com/moved', {}],
+  ])(
+    '%s is held and offered, and stopped once the shell is done without loading it',
+    async (_case, url, more) => {
+      const { offered } = await startedBrowser();
+      const goesOn = shouldStart(url, more);
+      await expect(goesOn).resolves.toBe(false);
+      expect(offered).toEqual([{ kind: 'address', address: url }]);
+    },
+  );
+
+  it("lets a held navigation go on as the page started it once the shell's load answers it", async () => {
+    const { browser, offered, handlers } = await startedBrowser();
+    const link = 'https://elsewhere.example.org/page';
+    const source = webViewProps()['source'];
+    handlers.navigationRequested = (navigation) =>
+      browser.load({
+        address: navigation.address,
+        method: 'GET',
+        headers: {},
+        answers: navigation,
+      });
+    await expect(shouldStart(link)).resolves.toBe(true);
+    expect(offered).toEqual([]);
+    expect(webViewProps()['source']).toEqual(source);
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it("starts a navigation again from the page as it started it when the shell's answer is past Android's lock", async () => {
+    const { browser, handlers } = await startedBrowser();
+    const link = 'https://elsewhere.example.org/page';
+    handlers.navigationRequested = (navigation) =>
+      browser.load({
+        address: navigation.address,
+        method: 'GET',
+        headers: {},
+        answers: navigation,
+      });
+    const late = { ...androidStartRequest(link), lockDeadline: Date.now() };
+    await expect(webViewProps()['onShouldStartLoadWithRequest']?.(late)).resolves.toBe(false);
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateAgain(link));
+    // The page's navigation started again is the shell's own.
+    expect(shouldStart(link)).toBe(true);
   });
 
   it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
@@ -237,7 +287,7 @@ describe('navigations the page starts', () => {
     const { offered } = await startedBrowser();
     expect(shouldStart(start)).toBe(true);
     await fire('onLoadStart', { url: start });
-    expect(shouldStart(start)).toBe(false);
+    await expect(shouldStart(start)).resolves.toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
 
@@ -251,7 +301,7 @@ describe('navigations the page starts', () => {
     expect(webViewProps()['source']).toEqual({ uri: second, method: 'get', headers: {} });
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
     await fire('onLoadStart', { url: second });
-    expect(shouldStart(second)).toBe(false);
+    await expect(shouldStart(second)).resolves.toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: second }]);
   });
 
@@ -261,7 +311,7 @@ describe('navigations the page starts', () => {
     await act(() => browser.load({ address: start, method: 'GET', headers: {} }));
     expect(webViewMock.reload).toHaveBeenCalledTimes(1);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
-    expect(shouldStart(start)).toBe(false);
+    await expect(shouldStart(start)).resolves.toBe(false);
     expect(offered).toEqual([{ kind: 'address', address: start }]);
   });
 
@@ -285,16 +335,15 @@ describe('navigations the page starts', () => {
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
-  it('loads an allowed link in the app, though a download from its address was offered and refused before', async () => {
-    const { browser, offered } = await pageShown();
+  it('lets an allowed link go on in the app, though a download from its address was offered and refused before', async () => {
+    const { browser, offered, handlers } = await pageShown();
     const report = 'https://chat.example.com/files/report';
     await fire('onFileDownload', { downloadUrl: report });
-    expect(shouldStart(report)).toBe(false);
-    const link = offered[1];
-    expect(link).toEqual({ kind: 'address', address: report });
-    await act(() => browser.load({ address: report, method: 'GET', headers: {}, answers: link }));
+    handlers.navigationRequested = (navigation) =>
+      browser.load({ address: report, method: 'GET', headers: {}, answers: navigation });
+    await expect(shouldStart(report)).resolves.toBe(true);
+    expect(offered).toEqual([{ kind: 'download', address: report }]);
     expect(openURL).not.toHaveBeenCalled();
-    expect(webViewProps()['source']).toEqual({ uri: report, method: 'get', headers: {} });
   });
 
   it('hands a download that the shell itself loaded to the system without asking again', async () => {

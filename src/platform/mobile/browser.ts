@@ -121,7 +121,7 @@ export class MobileBrowser implements Browser {
     return Promise.resolve();
   }
 
-  shouldStart(request: StartRequest): boolean {
+  shouldStart(request: StartRequest): boolean | Promise<boolean> {
     return this.navigations.shouldStart(request);
   }
 
@@ -260,9 +260,9 @@ export class MobileBrowser implements Browser {
     this.loads.navigationStateChanged(address);
   }
 
-  private offer(navigation: OfferedNavigation): void {
-    // The web view answered already; a failure of the handler surfaces as uncaught.
-    void this.handlers?.navigationRequested(navigation);
+  /** Settles when the shell is done with the navigation; a failure of the handler rejects it. */
+  private offer(navigation: OfferedNavigation): Promise<void> {
+    return Promise.resolve(this.handlers?.navigationRequested(navigation));
   }
 }
 

@@ -27,6 +27,9 @@ export const leaveFullScreen = (): string => call('leaveFullScreen');
 
 export const echo = (...args: Parameters<Receiver['echo']>): string => call('echo', ...args);
 
+export const navigateAgain = (...args: Parameters<Receiver['navigateAgain']>): string =>
+  call('navigateAgain', ...args);
+
 /** The shell's own load, started from inside the page so that it also works for the address shown. */
 export function navigateTo(address: string): string {
   return `location.assign(${JSON.stringify(address)}); true;`;

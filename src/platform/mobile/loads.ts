@@ -41,6 +41,11 @@ export class Loads {
     readonly bySource: boolean,
   ) {}
 
+  /** The shell let the page's own navigation to this address go on, as if it had loaded it. */
+  allowed(address: string): void {
+    this.lastOwnLoad = loadKey(address);
+  }
+
   /** The shell asked last to load this address. */
   isLastLoad(address: string): boolean {
     return loadKey(address) === this.lastOwnLoad;

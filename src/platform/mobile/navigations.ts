@@ -4,7 +4,7 @@ import { errorText, type Log } from '../log';
 import type { HandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind, schemeOf } from '../shared/schemes';
-import { navigateTo, releaseForm } from './injected';
+import { navigateAgain, navigateTo, releaseForm } from './injected';
 import type { Loads } from './loads';
 import { PageTaps } from './taps';
 import type { WebViewLink } from './web-view-link';
@@ -23,6 +23,17 @@ export interface StartRequest {
 
 /** An allow this close to the web view's deadline may reach it too late, and the navigation is lost. */
 export const answerMarginMs = 100;
+
+/** How long Android's web view waits for the answer (RNCWebViewClient.java:37, 109-131). */
+const androidLockMs = 250;
+
+/** A page's navigation the web view holds until the shell's verdict. */
+interface HeldNavigation {
+  /** Answers the web view's lock. */
+  readonly answer: (goesOn: boolean) => void;
+  /** Android's, after which the answer comes too late; none on iOS, which waits as long as it takes. */
+  readonly deadline: number | undefined;
+}
 
 /**
  * A blob: address of the top page's origin, which only the page that made it can open again. Android
@@ -59,19 +70,24 @@ export class PageNavigations {
   private readonly offeredDownloads = new WeakSet<OfferedNavigation>();
   /** Forms the page-side script holds until the shell's verdict, by the navigation offered for each. */
   private heldForms = new WeakMap<OfferedNavigation, number>();
+  /** The page's navigations held on the web view's lock, by the navigation offered for each. */
+  private readonly heldNavigations = new WeakMap<OfferedNavigation, HeldNavigation>();
   readonly taps: PageTaps;
 
   constructor(
     private readonly link: WebViewLink,
     private readonly loads: Loads,
-    private readonly offer: (navigation: OfferedNavigation) => void,
+    private readonly offer: (navigation: OfferedNavigation) => Promise<void>,
     private readonly log: Log,
   ) {
     this.taps = new PageTaps(link, loads.bySource, log);
   }
 
-  /** Answers at once: the page's navigation is dropped and offered; only the shell's load goes on. */
-  shouldStart(request: StartRequest): boolean {
+  /**
+   * The page's navigation to a web address is held and offered, and goes on as the page started it
+   * once the shell's load answers it; any other is answered at once.
+   */
+  shouldStart(request: StartRequest): boolean | Promise<boolean> {
     const address = request.url;
     const type = request.navigationType ?? '';
     const kind = schemeKind(address);
@@ -105,8 +121,29 @@ export class PageNavigations {
     if (this.loads.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
+    if (kind === 'web') return this.hold(request);
     this.offerAddress(address);
     return false;
+  }
+
+  /**
+   * Holds the web view's lock until the shell has decided: a navigation that goes on as the page
+   * started it keeps its history entry kind (a replace stays a replace), its Referer and its
+   * referrer policy, which loading the address anew would lose.
+   */
+  private hold(request: StartRequest): Promise<boolean> {
+    const navigation: OfferedNavigation = { kind: 'address', address: request.url };
+    const deadline = this.loads.bySource
+      ? (request.lockDeadline ?? Date.now() + androidLockMs)
+      : undefined;
+    return new Promise((answer) => {
+      this.heldNavigations.set(navigation, { answer, deadline });
+      // Done without a load that answers it: the page stays where it is. A failure of the
+      // handler surfaces as uncaught, and the page stays too.
+      void this.offer(navigation).finally(() => {
+        if (this.heldNavigations.delete(navigation)) answer(false);
+      });
+    });
   }
 
   /** A new window the page asked for: offered like a navigation, to load in this one browser. */
@@ -123,20 +160,26 @@ export class PageNavigations {
     }
     const download: OfferedNavigation = { kind: 'download', address };
     this.offeredDownloads.add(download);
-    this.offer(download);
+    void this.offer(download);
   }
 
   /** Offered as the request it is, so that an allowed one goes on as a POST. */
   formPosting(id: number, url: string): void {
     const form: OfferedNavigation = { kind: 'request', address: url, method: 'POST', headers: {} };
     this.heldForms.set(form, id);
-    this.offer(form);
+    void this.offer(form);
   }
 
   /** The shell's load that answers a navigation held here goes on with it; says whether it did. */
   goOn(request: LoadRequest): boolean {
     const { address, answers } = request;
     if (answers === undefined) return false;
+    const held = this.heldNavigations.get(answers);
+    if (held !== undefined) {
+      this.heldNavigations.delete(answers);
+      this.goOnHeld(held, answers.address);
+      return true;
+    }
     const form = this.heldForms.get(answers);
     if (form !== undefined) {
       this.heldForms.delete(answers);
@@ -155,6 +198,21 @@ export class PageNavigations {
     return false;
   }
 
+  /**
+   * The held navigation goes on; one whose lock the web view gave up on was dropped, and the page
+   * starts it again as it started it, let through as the shell's own.
+   */
+  private goOnHeld(held: HeldNavigation, address: string): void {
+    this.loads.allowed(address);
+    if (held.deadline === undefined || Date.now() < held.deadline - answerMarginMs) {
+      held.answer(true);
+      return;
+    }
+    held.answer(false);
+    this.loads.own.add(address, address);
+    this.link.withView((view) => view.injectJavaScript(navigateAgain(address)));
+  }
+
   /** The page whose forms were held is gone with its renderer. */
   forgetForms(): void {
     this.heldForms = new WeakMap();
@@ -167,11 +225,11 @@ export class PageNavigations {
    */
   private offerAddress(address: string, handOffs: HandOffs = this.taps.handOffs): void {
     if (schemeKind(address) !== 'app') {
-      this.offer({ kind: 'address', address });
+      void this.offer({ kind: 'address', address });
       return;
     }
     void handOffs.allowed().then((allowed) => {
-      if (allowed) this.offer({ kind: 'address', address });
+      if (allowed) void this.offer({ kind: 'address', address });
     });
   }
 

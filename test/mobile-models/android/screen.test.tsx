@@ -137,6 +137,21 @@ describe('the back key', () => {
     expect(started.webView.offered).toEqual([site.url('/pages/2'), site.url('/pages/3')]);
     expect(started.exits()).toBe(0);
   });
+
+  it('steps back past a page that sent the user on with location.replace, and stays there', async () => {
+    const start = `/navigate?to=${encodeURIComponent('/forward?to=%2Fpages%2F2')}`;
+    const started = await phones.start(start);
+    const { page } = started;
+    await page.locator('#count').waitFor();
+    await page.locator('#link').tap({ noWaitAfter: true });
+    await eventually(() => expect(page.url()).toBe(site.url('/pages/2')));
+    started.pressBack();
+    await eventually(() => expect(page.url()).toBe(site.url(start)));
+    // No bounce: the page that sent the user on is not in the history to come back to.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(page.url()).toBe(site.url(start));
+    expect(started.exits()).toBe(0);
+  });
 });
 
 describe('full screen', () => {

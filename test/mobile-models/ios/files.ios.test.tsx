@@ -105,12 +105,12 @@ describe('after a link that shows no page of its own', () => {
     const address = await to();
     const started = await fixture.startReady(`/navigate?to=${encodeURIComponent(address)}`, '#top');
     const { app, view, start } = started;
+    const before = view.emitted.length;
     await view.tap('#link');
-    // Offered, then the shell's own load of it let through; a download goes to Safari.
-    const asked = () => view.startRequests.filter((request) => request.url === address).length;
+    // It fails, or its answer turns out a download, which goes to Safari.
     await until(
-      () => ({ asked: asked(), loading: view.state().loading, opened: app.device.opened }),
-      (s) => s.opened.includes(address) || (s.asked === 2 && !s.loading),
+      () => view.emitted.slice(before),
+      (events) => events.includes('onLoadingError') || events.includes('onFileDownload'),
       'the link to end',
     );
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -35,4 +35,31 @@ describe("the web view's back swipe", () => {
     expect(view.warnings).toEqual([]);
     expect(app.logLines).toEqual([]);
   });
+
+  it('steps back past a page that sent the user on with location.replace, and stays there', async () => {
+    const start = fixture.site.url(
+      `/navigate?to=${encodeURIComponent('/forward?to=%2Fpages%2F2')}`,
+    );
+    const { view, app } = await fixture.startReady(
+      new URL(start).pathname + new URL(start).search,
+      '#top',
+    );
+    await view.tap('#link');
+    await until(
+      () => view.state(),
+      (s) => s.url === fixture.site.url('/pages/2') && !s.loading,
+      'the page it was sent on to',
+    );
+    await view.swipeBack();
+    await until(
+      () => view.state(),
+      (s) => s.url === start && !s.loading,
+      'the page before',
+    );
+    // No bounce: the page that sent the user on is not in the history to come back to.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(view.state().url).toBe(start);
+    expect(view.warnings).toEqual([]);
+    expect(app.logLines).toEqual([]);
+  });
 });

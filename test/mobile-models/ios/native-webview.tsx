@@ -145,6 +145,8 @@ export class ModelView {
   readonly warnings: string[] = [];
   /** Why iOS ended the whole app: an exception the library raised. */
   readonly appEnded: string[] = [];
+  /** The name of every event sent to the library's JavaScript, in order. */
+  readonly emitted: string[] = [];
 
   constructor(
     readonly engine: WebKitEngine,
@@ -221,6 +223,7 @@ export class ModelView {
   }
 
   private emit(name: string, nativeEvent: Record<string, unknown>): void {
+    this.emitted.push(name);
     const handler = this.props()[name] as Handler | undefined;
     if (handler !== undefined) act(() => handler(synthetic(nativeEvent)));
   }

@@ -324,7 +324,7 @@ describe('navigations that stay in the web view', () => {
     ['a path with "%7e"', '/pages/%7e1'],
     ['a non-ASCII path', '/pages/grüße'],
     ['a non-ASCII query', '/echo?q=grüße'],
-  ])("lets the shell's own load of %s pass once", async (_name, path) => {
+  ])('lets a link to %s go on once, asked about once', async (_name, path) => {
     const { view } = await startOn(fixture.site.url(path));
     const before = view.startRequests.length;
     await view.tap('#link');
@@ -338,8 +338,8 @@ describe('navigations that stay in the web view', () => {
     );
     // Time for an address offered again to show.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    // The page's own navigation, then the shell's load: nothing more.
-    expect(view.startRequests.slice(before).map((r) => r['url'])).toEqual([shown.url, shown.url]);
+    // The page's own navigation, held until the shell let it go on: nothing more.
+    expect(view.startRequests.slice(before).map((r) => r['url'])).toEqual([shown.url]);
     expect(view.state().url).toBe(shown.url);
   });
 });

@@ -44,4 +44,6 @@ export interface Receiver {
   leaveFullScreen(): void;
   /** Posts `echo` with `id` back. */
   echo(id: number): void;
+  /** Starts the page's navigation to `address` again as the page started it. */
+  navigateAgain(address: string): void;
 }

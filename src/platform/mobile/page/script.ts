@@ -3,6 +3,7 @@ import { askForFiles } from './file-inputs';
 import { holdForms } from './forms';
 import { fullScreenInPage } from './full-screen';
 import { receiverName, type Receiver } from './messages';
+import { keepNavigations } from './navigations';
 import { keepTaps } from './taps';
 
 /**
@@ -23,12 +24,14 @@ export default function pageScript(secret: string): void {
     return;
   }
   const { leaveFullScreen } = fullScreenInPage(post);
+  const { navigateAgain } = keepNavigations();
   const receiver: Receiver = {
     files: files.files,
     filePiece: files.filePiece,
     releaseForm: forms.releaseForm,
     leaveFullScreen,
     echo: (id) => post({ type: 'echo', id }),
+    navigateAgain,
   };
   Object.defineProperty(window, receiverName, { value: Object.freeze(receiver) });
 }
