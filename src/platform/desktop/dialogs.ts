@@ -3,13 +3,9 @@ import type { Protocol } from 'playwright-core/types/protocol';
 import type { Log } from '../log';
 import type { BackKey } from './back-key';
 import { DialogEnded, showDialog, type DialogArgs } from './dialog-program';
+import { inARow, shownInARow } from './page/dialog-loops';
 import { isLocalDisplay } from './x11-client';
 import { X11DialogWindow, type WindowPlace } from './x11-dialog-window';
-
-/** A dialog that opens within this long of the last one's close follows it without a pause. */
-const inARow = 1000;
-/** Dialogs in a row that the user is shown before the page's further ones are closed unseen. */
-const shownInARow = 3;
 
 export interface DialogOptions {
   readonly headless: boolean;
@@ -44,7 +40,7 @@ export interface PageDialogs {
  * likes; as a browser offers to stop them, the further dialogs of that document are closed unseen
  * once the user has been shown a few in a row. The page's own script does it in each frame, so that
  * Chromium never draws them (`app-page.ts`), and says so; a dialog that reaches Chromium all the
- * same (a frame's, the wiki view's) is counted here the same way and answered at once from the
+ * same (the wiki view's, whose page runs no script of the app's) is counted here the same way and answered at once from the
  * page's session. Headless there is nobody to answer, and a dialog is closed at once.
  */
 export function showDialogs(

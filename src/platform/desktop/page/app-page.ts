@@ -1,9 +1,5 @@
+import { inARow, shownInARow } from './dialog-loops';
 import type { PageMessage } from './messages';
-
-/** A dialog that opens within this long of the last one's close follows it without a pause. */
-const inARow = 1000;
-/** Dialogs in a row that the user is shown before the document's further ones answer at once. */
-const shownInARow = 3;
 
 /**
  * Runs in every frame of the app's page before the page's own scripts: the back key, the mouse's
