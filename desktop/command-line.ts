@@ -95,7 +95,7 @@ function webAddress(option: string, text: string | undefined): string | undefine
   const { port } = new URL(text);
   if (port !== '' && chromiumRefusedPorts.has(Number(port))) {
     throw new CommandLineError(
-      `${option} names port ${port}, which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port`,
+      `${option} names port ${port}, which Chromium never loads (it keeps web pages off port 0 and the ports of other protocols, such as mail and FTP); choose another port`,
     );
   }
   return text;

@@ -56,7 +56,7 @@ it('names the port Chromium picked for its DevTools endpoint when asked for port
 describe('a bad option', () => {
   const address = 'takes an absolute http or https address, such as https://chat.example/, not';
   const refused =
-    'which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port';
+    'which Chromium never loads (it keeps web pages off port 0 and the ports of other protocols, such as mail and FTP); choose another port';
   it.each<readonly [readonly string[], string]>([
     [['--start-address', 'not a url'], `--start-address ${address} "not a url"`],
     [['--start-address', 'ftp://x'], `--start-address ${address} "ftp://x"`],
@@ -67,6 +67,7 @@ describe('a bad option', () => {
       ['--doc-prefix', 'https://wiki.example:6000/wiki'],
       `--doc-prefix names port 6000, ${refused}`,
     ],
+    [['--start-address', 'http://127.0.0.1:0/'], `--start-address names port 0, ${refused}`],
     [
       ['--remote-debugging-port', '99999'],
       '--remote-debugging-port takes a port number from 0 to 65535, not "99999"',
@@ -140,7 +141,7 @@ describe('what the host answers before it loads the browser driver', () => {
     [
       ['--start-address', 'http://127.0.0.1:25/'],
       2,
-      '--start-address names port 25, which Chromium never loads (a port of another protocol, such as mail or FTP); choose another port\n',
+      '--start-address names port 25, which Chromium never loads (it keeps web pages off port 0 and the ports of other protocols, such as mail and FTP); choose another port\n',
     ],
     [['--version'], 0, `chat-shell ${version}\n`],
     [['-V'], 0, `chat-shell ${version}\n`],
