@@ -39,6 +39,10 @@ const banned = {
     regex: '^(?!\\./[^/]+$|\\.\\./\\.\\./shared/[^/]+$)',
     message: 'A page script imports only page code and the shared folder.',
   },
+  desktopHost: {
+    regex: '^(\\.\\./){3,}desktop(/|$)',
+    message: 'The desktop binding does not know its host, which passes it what it needs.',
+  },
   tests: {
     regex: '(^|/)test(/|$)',
     message: 'Production code never imports from test/.',
@@ -74,7 +78,7 @@ const outsideInternals = [
 
 /**
  * Who may import what. A layer's tests are held to its rules only where `tests` says so: the
- * platform-free layers are tested with Node's own modules.
+ * platform-free layers are tested with Node's own modules. `codeBans` hold for its code alone.
  */
 const layers = [
   {
@@ -100,6 +104,8 @@ const layers = [
   {
     files: ['src/platform/desktop/**'],
     bans: [banned.mobileBinding, banned.shell],
+    // Its tests start Chromium as the host finds it.
+    codeBans: [banned.desktopHost],
     tests: true,
   },
   {
@@ -137,8 +143,8 @@ const boundaries = [
     rules: { 'no-restricted-syntax': ['error', ...staticImportsOnly] },
   },
   { files: testCode, rules: { 'no-restricted-syntax': ['error', ...outsideInternals] } },
-  ...layers.flatMap(({ files, bans, tests }) => [
-    { files, ignores: testCode, rules: restricted([...bans, banned.tests]) },
+  ...layers.flatMap(({ files, bans, codeBans = [], tests }) => [
+    { files, ignores: testCode, rules: restricted([...bans, ...codeBans, banned.tests]) },
     // A later block replaces the rule's options, so the layer's tests get its bans again, without the test ban.
     ...(tests
       ? [

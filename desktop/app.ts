@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { endChildren } from './children';
+import { endChildren } from '../src/platform/desktop/children';
 import { playwright } from '../src/platform/desktop/playwright-internals';
 import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { track } from '../../../desktop/children';
+import { track } from './children';
 
 /** The desktop's dialog programs, in the order they are tried: GNOME's, then KDE's. */
 export const dialogPrograms = ['zenity', 'kdialog'] as const;

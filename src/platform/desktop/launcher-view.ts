@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
-import { track } from '../../../desktop/children';
+import { track } from './children';
 import {
   appWindowArgs,
   chromiumSandbox,

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Launcher, LaunchStyle } from '../launcher';
-import { track } from '../../../desktop/children';
+import { track } from './children';
 import { PlatformError } from '../errors';
 import { launcherOf } from '../shared/launch';
 import type { DesktopWindow } from './app-window';
