@@ -6,7 +6,6 @@ import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';
 import { chromiumStartTime, type ChromiumOptions } from '../src/platform/desktop/chromium';
-import type { ScreenSize } from '../src/platform/desktop/window-fit';
 import { defaultProfileDir, findChromium } from './host-paths';
 import { desktopPlatform } from '../src/platform/desktop/platform';
 import { PlaceMemory, placeFile } from '../src/platform/desktop/window-place';
@@ -20,24 +19,21 @@ import { setPlatform } from '../src/platform/registry';
 import { main, registerComponents } from '../src/main';
 import { constants, useConstants, type ShellConstants } from '../src/shell/constants';
 
-export interface DesktopAppOptions {
-  readonly headless: boolean;
+/**
+ * Chromium's options as the app takes them: each but `headless` has a default, and the app keeps
+ * the window's place itself.
+ */
+type ChromiumChoices = Pick<ChromiumOptions, 'headless'> &
+  Partial<Omit<ChromiumOptions, 'headless' | 'placeMemory'>>;
+
+export interface DesktopAppOptions extends ChromiumChoices {
   readonly log: Log;
   readonly picker: ImagePicker;
   /** The launcher to register; a throwing one stands for a failed registration. */
   readonly launcher: (window: DesktopWindow) => Launcher;
   readonly launcherFallback: Launcher;
   readonly constants?: Partial<ShellConstants>;
-  readonly profileDir?: string;
   readonly downloadsDir?: string;
-  /** A Chromium binary; the machine's own by default. */
-  readonly executablePath?: string;
-  readonly remoteDebuggingPort?: number;
-  readonly extraChromiumArgs?: readonly string[];
-  /** The window's inner size; a phone screen by default. */
-  readonly windowSize?: ScreenSize;
-  /** Chromium's environment (its display); the app's own by default. */
-  readonly chromiumEnv?: NodeJS.ProcessEnv;
   /** Adds the browser driver's own text to the app's line about a Chromium that did not start. */
   readonly verbose?: boolean;
 }
@@ -64,9 +60,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     ...(options.remoteDebuggingPort === undefined
       ? {}
       : { remoteDebuggingPort: options.remoteDebuggingPort }),
-    ...(options.extraChromiumArgs === undefined ? {} : { extraArgs: options.extraChromiumArgs }),
+    ...(options.extraArgs === undefined ? {} : { extraArgs: options.extraArgs }),
     ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
-    ...(options.chromiumEnv === undefined ? {} : { env: options.chromiumEnv }),
+    ...(options.env === undefined ? {} : { env: options.env }),
     // Headless, there is no window to remember, and a screenshot keeps the size it was asked for.
     ...(options.headless ? {} : { placeMemory: new PlaceMemory(placeFile(profileDir), log) }),
   };

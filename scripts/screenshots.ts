@@ -26,7 +26,7 @@ const site = await startDemoSite();
 const profileDir = await mkdtemp(join(tmpdir(), 'chat-shell-screenshots-'));
 const app = startDesktopApp({
   headless: false,
-  chromiumEnv: display.env,
+  env: display.env,
   log: consoleLog,
   picker: desktopImagePicker(),
   launcher: (window) => new DesktopLauncher(window),

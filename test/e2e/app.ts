@@ -39,12 +39,7 @@ export interface RunningApp {
 export interface LaunchOptions extends Partial<
   Pick<
     DesktopAppOptions,
-    | 'launcher'
-    | 'launcherFallback'
-    | 'windowSize'
-    | 'downloadsDir'
-    | 'remoteDebuggingPort'
-    | 'chromiumEnv'
+    'launcher' | 'launcherFallback' | 'windowSize' | 'downloadsDir' | 'remoteDebuggingPort' | 'env'
   >
 > {
   /** Path on the demo site to start on; the home page by default. */
@@ -78,8 +73,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const { startDesktopApp } = await import('../../desktop/app');
   const app = startDesktopApp({
     headless: options.display === undefined,
-    ...(options.display === undefined ? {} : { chromiumEnv: options.display.env }),
-    ...(options.chromiumEnv === undefined ? {} : { chromiumEnv: options.chromiumEnv }),
+    ...(options.display === undefined ? {} : { env: options.display.env }),
+    ...(options.env === undefined ? {} : { env: options.env }),
     ...(options.windowSize === undefined ? {} : { windowSize: options.windowSize }),
     ...(options.remoteDebuggingPort === undefined
       ? {}
@@ -95,7 +90,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     profileDir,
     downloadsDir: options.downloadsDir ?? profileDir,
     // A camera and microphone that exist, so that a refusal is the app's and not a missing device.
-    extraChromiumArgs: ['--use-fake-device-for-media-stream'],
+    extraArgs: ['--use-fake-device-for-media-stream'],
   });
   const { page } = await app.window.ready();
   const ownsSite = options.site === undefined;

@@ -49,7 +49,7 @@ const windows = () => visibleWindows(display.env, 'chat-shell');
 async function start(): Promise<{ app: RunningApp; window: ScreenWindow; opened: () => number }> {
   const app = (running = await launchApp({
     display,
-    chromiumEnv: { ...display.env, PATH: `${bin}${delimiter}${display.env.PATH ?? ''}` },
+    env: { ...display.env, PATH: `${bin}${delimiter}${display.env.PATH ?? ''}` },
     launcher: (window) => new DesktopLauncher(window),
   }));
   await app.page.locator('#next').waitFor();

@@ -90,7 +90,7 @@ describe('a download', () => {
     const folder = join(home, 'Downloads');
     const app = await start(true, {
       downloadsDir: folder,
-      chromiumEnv: { ...process.env, HOME: home },
+      env: { ...process.env, HOME: home },
     });
     await client?.browser.close();
     client = undefined;
