@@ -9,7 +9,9 @@ export function parseWindowSize(text: string): ScreenSize {
 }
 
 /** A command line the host refuses before it starts anything; its message is the one line to show. */
-export class CommandLineError extends Error {}
+export class CommandLineError extends Error {
+  override readonly name = 'CommandLineError';
+}
 
 /** What the host is asked to do, every option checked. */
 export interface CommandLine {

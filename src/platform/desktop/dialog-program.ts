@@ -20,7 +20,9 @@ export interface DialogAnswer {
 }
 
 /** A dialog ended by a signal: by the app's end, or by the user. */
-export class DialogEnded extends Error {}
+export class DialogEnded extends Error {
+  override readonly name = 'DialogEnded';
+}
 
 /** Whether there is a display that a dialog can be shown on. */
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {

@@ -7,6 +7,8 @@ const closedError = (): Error => new Error('The connection to the X server is cl
 
 /** An error the X server answered a request with. */
 export class X11Error extends Error {
+  override readonly name = 'X11Error';
+
   constructor(readonly code: number) {
     super(`X error ${code}`);
   }
