@@ -75,6 +75,23 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   return { browser, offered, log, events, handlers };
 }
 
+/**
+ * The browser whose shell allows every page navigation, as the shell carries an allow out, and
+ * refuses every download, which it records.
+ */
+async function allowingBrowser() {
+  const started = await startedBrowser();
+  const { browser, handlers, offered } = started;
+  handlers.navigationRequested = async (navigation) => {
+    if (navigation.kind === 'download') offered.push(navigation);
+    else {
+      const { address } = navigation;
+      await browser.load({ address, method: 'GET', headers: {}, answers: navigation });
+    }
+  };
+  return started;
+}
+
 /** The browser once its first page has started, which the page's messages come from. */
 async function pageShown(readFile?: FileOpenerForPage) {
   const started = await startedBrowser(readFile);
@@ -167,16 +184,9 @@ describe('navigations the page starts', () => {
   );
 
   it("lets a held navigation go on as the page started it once the shell's load answers it", async () => {
-    const { browser, offered, handlers } = await startedBrowser();
+    const { offered } = await allowingBrowser();
     const link = 'https://elsewhere.example.org/page';
     const source = webViewProps()['source'];
-    handlers.navigationRequested = (navigation) =>
-      browser.load({
-        address: navigation.address,
-        method: 'GET',
-        headers: {},
-        answers: navigation,
-      });
     await expect(shouldStart(link)).resolves.toBe(true);
     expect(offered).toEqual([]);
     expect(webViewProps()['source']).toEqual(source);
@@ -184,15 +194,8 @@ describe('navigations the page starts', () => {
   });
 
   it("starts a navigation again from the page as it started it when the shell's answer is past Android's lock", async () => {
-    const { browser, handlers } = await startedBrowser();
+    await allowingBrowser();
     const link = 'https://elsewhere.example.org/page';
-    handlers.navigationRequested = (navigation) =>
-      browser.load({
-        address: navigation.address,
-        method: 'GET',
-        headers: {},
-        answers: navigation,
-      });
     const late = { ...androidStartRequest(link), lockDeadline: Date.now() };
     await expect(webViewProps()['onShouldStartLoadWithRequest']?.(late)).resolves.toBe(false);
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateAgain(link));
@@ -336,11 +339,10 @@ describe('navigations the page starts', () => {
   });
 
   it('lets an allowed link go on in the app, though a download from its address was offered and refused before', async () => {
-    const { browser, offered, handlers } = await pageShown();
+    const { offered } = await allowingBrowser();
     const report = 'https://chat.example.com/files/report';
+    await fire('onLoadStart', { url: start });
     await fire('onFileDownload', { downloadUrl: report });
-    handlers.navigationRequested = (navigation) =>
-      browser.load({ address: report, method: 'GET', headers: {}, answers: navigation });
     await expect(shouldStart(report)).resolves.toBe(true);
     expect(offered).toEqual([{ kind: 'download', address: report }]);
     expect(openURL).not.toHaveBeenCalled();
