@@ -35,7 +35,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new PlatformError(
-    'chromium-missing',
     'No Chromium found on PATH; install Debian\'s "chromium" or set CHAT_SHELL_CHROMIUM',
   );
 }

@@ -19,10 +19,7 @@ export async function writeScreenshot(page: Page, file: string): Promise<void> {
         const why = unpainted
           ? 'Chromium could not capture the window'
           : readableLine(errorText(error));
-        throw new PlatformError(
-          'screenshot-failed',
-          `Could not write the screenshot to ${file}: ${why}`,
-        );
+        throw new PlatformError(`Could not write the screenshot to ${file}: ${why}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

@@ -11,7 +11,6 @@ const platformError = Symbol.for('chat-shell.PlatformError');
 /**
  * A platform component that failed, said in the app's own words (no application for an address, a
  * display out of reach): no fault of the app's own code, so the log shows its message as it stands.
- * The code tells the kind, for code that acts on it; the message is for the user.
  */
 export class PlatformError extends Error {
   override readonly name = 'PlatformError';
@@ -23,12 +22,5 @@ export class PlatformError extends Error {
    */
   static override [Symbol.hasInstance](value: unknown): boolean {
     return typeof value === 'object' && value !== null && platformError in value;
-  }
-
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
   }
 }

@@ -83,7 +83,6 @@ function prepareProfile(dir: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
     throw new PlatformError(
-      'profile-unwritable',
       `The profile folder ${dir} cannot be written (${code}): set XDG_DATA_HOME to a folder you can write, or make that one yours`,
     );
   }

@@ -27,12 +27,7 @@ export function openWithSystemHandler(
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) =>
-      reject(
-        new PlatformError(
-          'launcher-missing',
-          `Could not run xdg-open for ${text}: ${error.message}`,
-        ),
-      ),
+      reject(new PlatformError(`Could not run xdg-open for ${text}: ${error.message}`)),
     );
     child.on('close', (code, signal) => {
       if (code === 0) return resolve(true);
@@ -40,7 +35,6 @@ export function openWithSystemHandler(
       const said = stderr.trim().split('\n').at(-1) ?? '';
       reject(
         new PlatformError(
-          'no-handler',
           `No application opened ${text}: xdg-open ${why}${said === '' ? '' : ` (${said})`}`,
         ),
       );

@@ -24,7 +24,6 @@ export class WindowDresser {
       // Said once however many windows come: the same failure each time.
       this.looks ??= Promise.reject(
         new PlatformError(
-          'display-not-local',
           `The app's windows keep Chromium's names and icons: DISPLAY ${env.DISPLAY} is not a local X display (a forwarded one, as ssh -X gives)`,
         ),
       );

@@ -15,7 +15,7 @@ describe('the line of an uncaught error', () => {
     ],
     [
       'a platform failure',
-      new PlatformError('no-handler', 'No application opened x:'),
+      new PlatformError('No application opened x:'),
       'No application opened x:',
     ],
   ])(
