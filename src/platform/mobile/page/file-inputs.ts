@@ -1,14 +1,9 @@
 import type { Post } from './bridge';
 import type { Receiver } from './messages';
+import type { FileInput } from '../../shared/file-input';
 
 /** The key of a frame's file request to the top page's script. */
 const frameRequestKey = '__chatShellFileRequest';
-
-interface FileRequest {
-  readonly accept: string;
-  readonly multiple: boolean;
-  readonly capture: string | null;
-}
 
 function isFileInput(target: unknown): target is HTMLInputElement {
   return target instanceof HTMLInputElement && target.type === 'file';
@@ -39,7 +34,7 @@ export function askForFiles(
   const waiting = new Map<number, HTMLInputElement | MessagePort>();
   let nextId = 1;
   /** Asks the native side; the answer goes to `waiter`, the input or a frame's port. */
-  const ask = (waiter: HTMLInputElement | MessagePort, request: FileRequest): void => {
+  const ask = (waiter: HTMLInputElement | MessagePort, request: FileInput): void => {
     const id = nextId++;
     waiting.set(id, waiter);
     post({
@@ -51,7 +46,7 @@ export function askForFiles(
     });
   };
   const askForFile = (input: HTMLInputElement): void => {
-    const request: FileRequest = {
+    const request: FileInput = {
       accept: input.accept,
       multiple: input.multiple,
       capture: input.getAttribute('capture'),
@@ -100,7 +95,7 @@ export function askForFiles(
   const ownOrigin = location.origin;
   window.addEventListener('message', (event) => {
     if (event.origin !== ownOrigin || ownOrigin === 'null') return;
-    const data = event.data as Record<string, Partial<Record<keyof FileRequest, unknown>>> | null;
+    const data = event.data as Record<string, Partial<Record<keyof FileInput, unknown>>> | null;
     const request = data && data[frameRequestKey];
     const port = event.ports[0];
     if (!request || !port || typeof request.accept !== 'string') return;
