@@ -6,7 +6,7 @@ import type { AppWorld } from './page/messages';
 import { driverWorld } from './playwright-internals';
 
 /**
- * The world of the app's own in the page's frames, the tap script's and the navigation gate's:
+ * The app's world in the page's frames, the tap script's and the navigation gate's:
  * the world Playwright already makes in every frame of the page for itself, which the page can
  * neither see nor reach either. A world of the app's own would be made in every frame besides, and
  * making a world is most of what a frame of the page costs the shell at its start. Chromium

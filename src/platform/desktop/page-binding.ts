@@ -7,7 +7,7 @@ export const bindingName = '__chatShell';
 /**
  * Any script of the page can call the binding, so a message is taken only in the page script's
  * own shape. Frames hand over nothing. The page's navigations never come this way: the gate
- * takes them in a world of its own, which the page cannot reach.
+ * takes them in the app's world, which the page cannot reach.
  */
 export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
   if (!fromPage || typeof value !== 'object' || value === null) return undefined;

@@ -15,8 +15,8 @@ interface Navigation extends EventTarget {
 }
 
 /**
- * Runs in a world of the app's own in the page's top frame, before the page's scripts, which can
- * neither see nor undo it. Every navigation of the page to another document stops here, before
+ * Runs in the app's world of the page's top frame (frame-taps.ts), before the page's scripts, which
+ * can neither see nor undo it. Every navigation of the page to another document stops here, before
  * any request, and is told to Node; the one Node lets go is started again as the page started it
  * (its method, form data and files, its history entry kind and referrer rules). A newer navigation
  * takes the place of one still held, so the page's last navigation wins, as in a browser.

@@ -2,8 +2,8 @@ import { tapMs } from '../../shared/hand-offs';
 import type { AppWorld } from './messages';
 
 /**
- * Runs in a world of its own in every frame, which the frame's scripts can neither see nor call:
- * it keeps the time of the last real tap or key press. A tap counts once, for a few seconds.
+ * Runs in the app's world of every frame (frame-taps.ts), which the frame's scripts can neither see
+ * nor call: it keeps the time of the last real tap or key press. A tap counts once, for a few seconds.
  */
 export default function keepTaps(): void {
   let last = -Infinity;
