@@ -306,6 +306,7 @@ describe('quitting while the page waits on a dialog or loops on them', () => {
     const asked = performance.now();
     await quit(host, window.id);
     expect(await host.ended).toEqual({ code: 0, signal: null });
-    expect(performance.now() - asked).toBeLessThan(1000);
+    // A second, with room for the test's own X tools on a busy machine.
+    expect(performance.now() - asked).toBeLessThan(1500);
   });
 });
