@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pageMessage } from './page-binding';
+import { checkedMessage } from './page-binding';
 
 describe('messages from the page', () => {
-  it.each<readonly [string, unknown, boolean, ReturnType<typeof pageMessage>]>([
+  it.each<readonly [string, unknown, boolean, ReturnType<typeof checkedMessage>]>([
     ['the back key from the page', { type: 'back', key: true }, true, { type: 'back', key: true }],
     ['the back key from a frame', { type: 'back', key: true }, false, undefined],
     [
@@ -27,6 +27,6 @@ describe('messages from the page', () => {
     ['a field of the wrong type', { type: 'fullscreen', on: 'yes' }, true, undefined],
     ['no object at all', 'back', true, undefined],
   ])('takes %s as %j', (_case, value, fromPage, expected) => {
-    expect(pageMessage(value, fromPage)).toEqual(expected);
+    expect(checkedMessage(value, fromPage)).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ export const bindingName = '__chatShell';
  * own shape. Frames hand over nothing. The page's navigations never come this way: the gate
  * takes them in the app's world, which the page cannot reach.
  */
-export function pageMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
+export function checkedMessage(value: unknown, fromPage: boolean): PageMessage | undefined {
   if (!fromPage || typeof value !== 'object' || value === null) return undefined;
   const { type, on, key } = value as Record<string, unknown>;
   if (type === 'back' && typeof key === 'boolean') return { type, key };
@@ -25,7 +25,7 @@ export function addPageScripts(
 ): Promise<unknown> {
   return Promise.all([
     page.exposeBinding(bindingName, ({ frame }, value: unknown) => {
-      const message = pageMessage(value, frame === page.mainFrame());
+      const message = checkedMessage(value, frame === page.mainFrame());
       if (message !== undefined) received(message);
     }),
     page.addInitScript({ content: appPage(bindingName) }),

@@ -16,7 +16,7 @@ function originOf(address: string | undefined): string | undefined {
 }
 
 /** The page-side script's message after its secret, in the script's own shape. */
-function pageMessage(text: string): PageMessage | undefined {
+function checkedMessage(text: string): PageMessage | undefined {
   const message = jsonObject(text);
   if (message === undefined) return undefined;
   const { type, id, accept, multiple, capture, on } = message;
@@ -58,7 +58,7 @@ export class PageMessages {
   /** The app's own message: a tap or an echo from any frame, anything else only from the top page's origin. */
   heard(data: unknown, from: string, pages: readonly string[]): PageMessage | undefined {
     const own = typeof data === 'string' && data.startsWith(this.secret);
-    const message = own ? pageMessage(data.slice(this.secret.length)) : undefined;
+    const message = own ? checkedMessage(data.slice(this.secret.length)) : undefined;
     const origin = originOf(from);
     const sender = origin ?? (from || 'a frame without an address');
     if (message === undefined) return this.dropped(`not the app's own, from ${sender}`);
