@@ -1,4 +1,4 @@
-import { launcherView, shortcutGuard } from './page.generated';
+import { shortcutGuard, viewClose } from './page.generated';
 
 /**
  * Chromium's shortcuts that would open a tab, a window, the address bar, a menu or one of its own
@@ -37,4 +37,4 @@ export const shortcutGuardSource = shortcutGuard(blockedShortcuts);
 
 export const closeViewBinding = '__chatShellCloseView';
 
-export const browserViewScriptSource = launcherView(closeViewBinding);
+export const browserViewScriptSource = viewClose(closeViewBinding);

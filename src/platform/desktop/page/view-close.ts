@@ -1,5 +1,5 @@
-/** The launcher's view: Escape or its close control, always on top of the page, closes it. */
-export default function launcherView(closeBinding: string): void {
+/** Closes the launcher's view on Escape or its close control, always on top of the page. */
+export default function viewClose(closeBinding: string): void {
   const close = (): void => {
     void (window as unknown as Record<string, () => Promise<void>>)[closeBinding]?.();
   };
