@@ -338,6 +338,24 @@ describe('navigations the page starts', () => {
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
+  it("lets Android's lock go before the web view gives up on a verdict still to come, and starts an allow after it from the page", async () => {
+    const { browser, handlers } = await startedBrowser();
+    const link = 'https://elsewhere.example.org/page';
+    let allow = (): void => {};
+    handlers.navigationRequested = (navigation) =>
+      new Promise<void>((decided) => {
+        allow = () => {
+          void browser.load({ address: link, method: 'GET', headers: {}, answers: navigation });
+          decided();
+        };
+      });
+    const held = { ...androidStartRequest(link), lockDeadline: Date.now() + 150 };
+    await expect(webViewProps()['onShouldStartLoadWithRequest']?.(held)).resolves.toBe(false);
+    expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
+    await act(() => allow());
+    expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(navigateAgain(link));
+  });
+
   it('lets an allowed link go on in the app, though a download from its address was offered and refused before', async () => {
     const { offered } = await allowingBrowser();
     const report = 'https://chat.example.com/files/report';

@@ -138,9 +138,16 @@ export class PageNavigations {
       : undefined;
     return new Promise((answer) => {
       this.heldNavigations.set(navigation, { answer, deadline });
+      // Android's UI thread waits on the lock: a verdict still to come (the launcher's, say) lets it
+      // go before the web view gives up, and an allow after that starts the navigation again.
+      const stopWaiting =
+        deadline === undefined
+          ? undefined
+          : setTimeout(() => answer(false), deadline - answerMarginMs - Date.now());
       // Done without a load that answers it: the page stays where it is. A failure of the
       // handler surfaces as uncaught, and the page stays too.
       void this.offer(navigation).finally(() => {
+        clearTimeout(stopWaiting);
         if (this.heldNavigations.delete(navigation)) answer(false);
       });
     });
