@@ -3,7 +3,7 @@ import { accessSync, constants as fsConstants, mkdirSync, chmodSync, rmSync } fr
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PlatformError } from '../errors';
-import { chromiumEnvWithoutHandoff } from './no-handoff';
+import { chromiumEnvWithoutHandOffs } from './no-hand-offs';
 import { phoneScreen, placeWindow, type ScreenSize } from './window-fit';
 import type { PlaceMemory } from './window-place';
 import { refuseSignIns } from './sign-in';
@@ -116,7 +116,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Chromium
   }
   const context = await playwright().chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
-    env: chromiumEnvWithoutHandoff(options.profileDir, options.env),
+    env: chromiumEnvWithoutHandOffs(options.profileDir, options.env),
     headless: options.headless,
     chromiumSandbox,
     timeout: chromiumStartTime,

@@ -6,7 +6,7 @@ export const bindingName = '__chatShell';
 
 /**
  * Any script of the page can call the binding, so a message is taken only in the page script's
- * own shape. Frames hand over nothing. The page's navigations never come this way: the gate
+ * own shape, and from the top frame only. The page's navigations never come this way: the gate
  * takes them in the app's world, which the page cannot reach.
  */
 export function checkedMessage(value: unknown, fromPage: boolean): PageMessage | undefined {

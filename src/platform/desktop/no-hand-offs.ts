@@ -5,9 +5,9 @@ import { delimiter, join } from 'node:path';
  * Chromium asks `xdg-settings` whether it is itself the desktop's handler for a scheme before it
  * prompts to hand an address to another program, and does nothing when it is. A prompt it opens
  * leaves the tab deaf to input for good, and one the user accepts would launch past the app: so
- * Chromium is told it handles every scheme, and every hand-over is the app's own.
+ * Chromium is told it handles every scheme, and every hand-off is the app's own.
  */
-export function chromiumEnvWithoutHandoff(
+export function chromiumEnvWithoutHandOffs(
   profileDir: string,
   env: NodeJS.ProcessEnv = process.env,
 ): NodeJS.ProcessEnv {
