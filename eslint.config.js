@@ -71,6 +71,7 @@ const internalsMessage = `Playwright's internals are reached in ${playwrightInte
 // A name with two underscores is no member of Playwright's: the test models' globals have them.
 const outsideInternals = [
   { selector: 'MemberExpression[property.name=/^_[^_]/]', message: internalsMessage },
+  { selector: 'MemberExpression[property.value=/^_[^_]/]', message: internalsMessage },
   { selector: 'TSPropertySignature[key.name=/^_[^_]/]', message: internalsMessage },
   { selector: "ImportSpecifier[imported.name='createRequire']", message: internalsMessage },
   { selector: "MemberExpression[property.name='createRequire']", message: internalsMessage },
