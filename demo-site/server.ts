@@ -145,11 +145,12 @@ const routes: Record<string, Route> = {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ method: request.method, headers: request.headers }));
   },
-  // Streams the top of a page, then holds the rest back so it is still loading when first shown.
+  // Streams the top of a page, then holds the rest back so it is still loading when first shown;
+  // the top is more than the 512 bytes WebKit waits for before it shows a document.
   '/slow': async (_request, response, url) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.write(
-      '<!doctype html><meta name="viewport" content="width=device-width"><title>Slow</title><h1 id="top">Loading the chat…</h1>',
+      `<!doctype html><meta name="viewport" content="width=device-width"><title>Slow</title><h1 id="top">Loading the chat…</h1><!--${' '.repeat(512)}-->`,
     );
     await new Promise((resolve) =>
       setTimeout(resolve, Number(url.searchParams.get('ms') ?? '3000')),

@@ -56,6 +56,8 @@ const secret = 'b9c1d7e2-4a55-4f0e-8a3d-6c2f1e0a9b77';
 let messages: PageMessage[];
 /** The tap messages apart, which come with every real tap or key press: whether each was in a frame. */
 let taps: boolean[];
+/** How often the page said it painted its first content, apart too. */
+let paints: number;
 let nativeChoosers: number;
 
 beforeAll(async () => {
@@ -80,6 +82,7 @@ afterAll(async () => {
 beforeEach(async () => {
   messages = [];
   taps = [];
+  paints = 0;
   nativeChoosers = 0;
   page = await browser.newPage();
   page.on('filechooser', () => nativeChoosers++);
@@ -88,6 +91,7 @@ beforeEach(async () => {
     expect(data.startsWith(secret)).toBe(true);
     const message = JSON.parse(data.slice(secret.length)) as PageMessage;
     if (message.type === 'tap') taps.push(message.inFrame);
+    else if (message.type === 'painted') paints += 1;
     else messages.push(message);
   });
   await page.addInitScript(
@@ -250,6 +254,15 @@ describe('forms sent to an app', () => {
     await nextMessage();
     await nextMessage();
     expect(taps).toEqual([false, false, true, false]);
+  });
+});
+
+describe('the first paint', () => {
+  it('is told once, by the top page and not by its frame', async () => {
+    await expect.poll(() => paints).toBe(1);
+    await page.frameLocator('#card').locator('#card-button').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(paints).toBe(1);
   });
 });
 

@@ -142,6 +142,7 @@ export class MobileBrowser implements Browser {
     if (message.type === 'tap') this.navigations.taps.tapped(message.inFrame);
     else if (message.type === 'echo') this.navigations.taps.echoed(message.id);
     else if (message.type === 'file') this.files.requested(message);
+    else if (message.type === 'painted') this.line.painted();
     else if (message.type === 'fullscreen') {
       this.fullScreen.changed(message.on);
     } else if (schemeKind(message.url) === 'web' || message.tap) {

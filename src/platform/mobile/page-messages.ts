@@ -30,6 +30,7 @@ function checkedMessage(text: string): PageMessage | undefined {
     return { type, id, accept, multiple, capture };
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
+  if (type === 'painted') return { type };
   const { url, tap, inFrame } = message;
   if (type === 'tap' && typeof inFrame === 'boolean') return { type, inFrame };
   if (type === 'echo' && typeof id === 'number') return { type, id };

@@ -119,6 +119,18 @@ describe('a slow page', () => {
     );
     await eventually(() => expect(line()).toBeNull());
   });
+
+  it('shows none for a page that paints its top at once and then takes 3 s', async () => {
+    const started = await phones.start('/slow?ms=3000');
+    let shown = false;
+    const until = Date.now() + 1_500;
+    while (Date.now() < until) {
+      shown ||= started.rntl.screen.queryByTestId('loading-line') !== null;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(await started.page.locator('#rest').count()).toBe(0);
+    expect(shown).toBe(false);
+  });
 });
 
 describe('the back key', () => {

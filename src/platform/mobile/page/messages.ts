@@ -12,6 +12,8 @@ export type PageMessage =
       readonly capture: string | null;
     }
   | { readonly type: 'fullscreen'; readonly on: boolean }
+  /** The top page has painted its first content. */
+  | { readonly type: 'painted' }
   /** A real tap or key press, sent as it happens; `inFrame` when not in the top page. */
   | { readonly type: 'tap'; readonly inFrame: boolean }
   /** The answer to the native side's `echo`, behind every message posted before it. */

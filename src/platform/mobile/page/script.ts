@@ -4,6 +4,7 @@ import { holdForms } from './forms';
 import { fullScreenInPage } from './full-screen';
 import { receiverName, type Receiver } from './messages';
 import { keepNavigations } from './navigations';
+import { reportFirstPaint } from './painted';
 import { keepTaps } from './taps';
 
 /**
@@ -25,6 +26,7 @@ export default function pageScript(secret: string): void {
   }
   const { leaveFullScreen } = fullScreenInPage(post);
   const { navigateAgain } = keepNavigations();
+  if (!inFrame) reportFirstPaint(post);
   const receiver: Receiver = {
     files: files.files,
     filePiece: files.filePiece,
