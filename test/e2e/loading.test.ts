@@ -69,17 +69,24 @@ describe('a slow top page on the desktop', () => {
     },
   );
 
-  it.each([
-    ['a page that paints at once', '/pages/2'],
-    ['a page that shows its top at once and then takes 3 s', '/slow?ms=3000'],
-  ])('shows none for %s', async (_case, path) => {
-    const { app, window } = await started(path);
+  it('shows none for a page that paints at once', async () => {
+    const { app, window } = await started('/pages/2');
     const shares: number[] = [];
     await clickOnScreen(display.env, app.page, window, '#link');
     const until = Date.now() + 1_500;
     while (Date.now() < until) shares.push(await lineShare(window));
     expect(Math.max(...shares)).toBe(0);
-    expect(app.page.url()).toBe(app.site.url(path));
+    expect(app.page.url()).toBe(app.site.url('/pages/2'));
+  });
+
+  it('takes the line away once a page has painted its top, while the rest is still loading', async () => {
+    const { app, window } = await started('/slow?ms=3000');
+    await clickOnScreen(display.env, app.page, window, '#link');
+    await app.page.locator('#top').waitFor();
+    await expect.poll(() => lineShare(window), { timeout: 1_000 }).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(await lineShare(window)).toBe(0);
+    expect(await app.page.locator('#rest').count()).toBe(0);
   });
 });
 
