@@ -238,6 +238,8 @@ export default tseslint.config(
           'performance',
           'URLSearchParams',
           'console',
+          'fetch',
+          'setTimeout',
           // The demo's service worker.
           'self',
           'URL',

@@ -2,6 +2,7 @@
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
 import { FrameTaps } from '../src/platform/desktop/frame-taps';
+import { LastTap } from '../src/platform/shared/taps';
 import { NavigationGate } from '../src/platform/desktop/navigation-gate';
 import { watchNetwork } from '../src/platform/desktop/unseen-navigations';
 import { addPageScripts } from '../src/platform/desktop/page-binding';
@@ -64,7 +65,9 @@ const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
   'idle interception': ({ cdp }) => intercept(cdp, 'chat-shell-nothing:*'),
   'page scripts': async (session) => {
     await addPageScripts(session.page, () => undefined);
-    await new FrameTaps(session).start();
+    // The tap binding needs Runtime on the page's session, which the app's gate turns on.
+    await session.cdp.send('Runtime.enable');
+    await new FrameTaps(session, new LastTap()).start();
   },
   // Each with the wiki page's address of the demo site as the held prefix.
   'navigation gate': (session) => gateAll(session, wikiOf(address)),

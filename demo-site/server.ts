@@ -71,6 +71,29 @@ const routes: Record<string, Route> = {
       '<!doctype html><title>Sign-in required</title><h1 id="denied">Sign-in required</h1><p>This area is for members.</p>',
     );
   },
+  // A shop's server making the order: it answers after `ms` milliseconds.
+  '/order': async (request, response, url) => {
+    await readBody(request);
+    await delay(Number(url.searchParams.get('ms') ?? '0'));
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end('{"order":42}');
+  },
+  // A payment gateway's page, which opens the payment app as it loads.
+  '/pay-gateway': (_request, response, url) => {
+    const to = url.searchParams.get('to') ?? '/';
+    page(
+      response,
+      'Gateway',
+      `<h1 id="gateway">Opening the payment app…</h1><p><button id="count" type="button" onclick="counter.textContent = Number(counter.textContent) + 1">Count</button> <output id="counter">0</output></p><script>location.href = ${JSON.stringify(to).replace(/</g, '\\u003c')};</script>`,
+    );
+  },
+  // The shop, which goes to the address by itself as it loads, with no tap: a meta refresh.
+  '/refresh': async (_request, response, url) => {
+    const shop = await readFile(join(publicDir, 'shop.html'), 'utf8');
+    const refresh = `<meta http-equiv="refresh" content="0; url=${escape(url.searchParams.get('to') ?? '/')}" />`;
+    response.writeHead(200, { 'content-type': types['.html'] });
+    response.end(shop.replace('<head>', `<head>${refresh}`));
+  },
   '/pay/redirect': (_request, response) => {
     response.writeHead(302, { location: payAddress });
     response.end();

@@ -14,6 +14,7 @@ import { DesktopWindow } from '../src/platform/desktop/app-window';
 import type { PageEnd } from '../src/platform/desktop/page-end';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
+import type { AskToOpen } from '../src/platform/shared/hand-overs';
 import { errorText, logOnce, type Log } from '../src/platform/log';
 import { setPlatform } from '../src/platform/registry';
 import { main, registerComponents } from '../src/main';
@@ -36,6 +37,8 @@ export interface DesktopAppOptions extends ChromiumChoices {
   readonly downloadsDir?: string;
   /** Adds the browser driver's own text to the app's line about a Chromium that did not start. */
   readonly verbose?: boolean;
+  /** The question before an app address that no tap covers goes; with none, such addresses are dropped. */
+  readonly ask?: AskToOpen;
 }
 
 export interface DesktopApp {
@@ -79,6 +82,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     downloadsDir: options.downloadsDir ?? join(homedir(), 'Downloads'),
     quit: () => quit('closed'),
     docPrefix: constants().externalDocPrefix,
+    ask: options.ask,
   });
   const { toolkit } = platform;
   setPlatform(platform);

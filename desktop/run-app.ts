@@ -8,6 +8,7 @@ import type { QuitSignals } from './quit-signals';
 import { writeScreenshot } from './screenshot';
 import type { HandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
+import { desktopQuestion } from '../src/platform/desktop/app-question';
 import type { ShellConstants } from '../src/shell/constants';
 
 /** What the host's entry has done before the app is loaded. */
@@ -63,6 +64,8 @@ export async function runApp(
     picker: desktopImagePicker(),
     launcher: (window) => new DesktopLauncher(window),
     launcherFallback: fallbackLauncher(),
+    // Headless there is no one to ask.
+    ...(headless ? {} : { ask: desktopQuestion() }),
     constants,
     ...(port === undefined ? {} : { remoteDebuggingPort: port }),
     verbose: values.verbose,

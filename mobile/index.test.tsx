@@ -78,7 +78,7 @@ describe('the app on a phone', () => {
     await act(() =>
       webViewProps()['onMessage']?.(
         syntheticEvent({
-          data: `${appSecret()}{"type":"tap","inFrame":false}`,
+          data: `${appSecret()}{"type":"tap","event":"pointer","inFrame":false}`,
           url: 'https://chat.example.com',
         }),
       ),

@@ -39,7 +39,13 @@ export interface RunningApp {
 export interface LaunchOptions extends Partial<
   Pick<
     DesktopAppOptions,
-    'launcher' | 'launcherFallback' | 'windowSize' | 'downloadsDir' | 'remoteDebuggingPort' | 'env'
+    | 'launcher'
+    | 'launcherFallback'
+    | 'windowSize'
+    | 'downloadsDir'
+    | 'remoteDebuggingPort'
+    | 'env'
+    | 'ask'
   >
 > {
   /** Path on the demo site to start on; the home page by default. */
@@ -51,6 +57,8 @@ export interface LaunchOptions extends Partial<
   readonly profileDir?: string;
   /** Runs the app's windows on that display instead of headless. */
   readonly display?: VirtualDisplay;
+  /** Chromium's command line besides the tests' own. */
+  readonly extraArgs?: readonly string[];
 }
 
 const unusedPicker: ImagePicker = {
@@ -79,6 +87,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     ...(options.remoteDebuggingPort === undefined
       ? {}
       : { remoteDebuggingPort: options.remoteDebuggingPort }),
+    ...(options.ask === undefined ? {} : { ask: options.ask }),
     log: { line: (text) => logLines.push(text) },
     picker: options.picker ?? unusedPicker,
     launcher: options.launcher ?? (() => recording),
@@ -90,7 +99,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     profileDir,
     downloadsDir: options.downloadsDir ?? profileDir,
     // A camera and microphone that exist, so that a refusal is the app's and not a missing device.
-    extraArgs: ['--use-fake-device-for-media-stream'],
+    extraArgs: ['--use-fake-device-for-media-stream', ...(options.extraArgs ?? [])],
   });
   const { page } = await app.window.ready();
   const ownsSite = options.site === undefined;
@@ -122,6 +131,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     },
     close,
   };
+}
+
+/**
+ * Runs the script as the page's own, with no user activation: Playwright's evaluation counts as
+ * the user's gesture, which the browser would take for a tap.
+ */
+export async function asThePage(page: Page, expression: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Runtime.evaluate', { expression, userGesture: false });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**

@@ -207,7 +207,7 @@ describe('the file dialog', () => {
       );
       expect(await host.ended).toEqual({ code: 0, signal: null });
       const line =
-        'File inputs will not work: neither zenity nor kdialog is on PATH; install zenity (scripts/setup.sh does)';
+        'File inputs will not work, nor will an address for another app that no tap asked for: neither zenity nor kdialog is on PATH; install zenity (scripts/setup.sh does)';
       expect(
         host
           .output()

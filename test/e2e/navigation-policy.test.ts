@@ -6,7 +6,7 @@ import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server
 import { DesktopLauncher, fallbackLauncher } from '../../src/platform/desktop/launcher';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
-import { launchApp, touch, type LaunchOptions, type RunningApp } from './app';
+import { asThePage, launchApp, touch, type LaunchOptions, type RunningApp } from './app';
 
 let site: DemoSite;
 let desktop: ThrowAwayDesktop;
@@ -197,18 +197,15 @@ describe('a page opening a payment address a thousand times', () => {
   it.each<readonly [string, (page: Page) => Promise<unknown>, string[][], string]>([
     [
       'with no tap hands nothing over',
-      (page) =>
-        page.evaluate((to) => {
-          for (let i = 0; i < 1000; i += 1) window.open(to);
-        }, payAddress),
+      (page) => asThePage(page, "document.getElementById('open').click()"),
       [],
-      'Not handing 1000 addresses to other apps: no tap came right before them',
+      'Not handing 1000 addresses to other apps: no tap came right before, and there is no one to ask',
     ],
     [
       'after one tap hands it over once',
       (page) => tap(page, '#open'),
       [[payAddress]],
-      'Not handing 999 addresses to other apps: no tap came right before them',
+      'Not handing 999 addresses to other apps: no tap came right before, and there is no one to ask',
     ],
   ])('%s, and logs the rest in one line', async (_case, act, runs, line) => {
     const started = await start(`/navigate?${new URLSearchParams({ to: payAddress, ...flood })}`);

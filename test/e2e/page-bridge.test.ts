@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payAddress } from '../../demo-site/server';
-import { launchApp, touch, type Launch, type RunningApp } from './app';
+import { asThePage, launchApp, touch, type Launch, type RunningApp } from './app';
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -48,7 +48,8 @@ describe("an advertisement of another site that calls the page's binding after a
 });
 
 describe("the page's own script asking for an app's address", () => {
-  const line = 'Not handing an address to another app: no tap came right before it';
+  const line =
+    'Not handing an address to another app: no tap came right before, and there is no one to ask';
   it.each<readonly [string, number, Launch[], string[]]>([
     [
       'right after a tap hands it over',
@@ -64,7 +65,7 @@ describe("the page's own script asking for an app's address", () => {
     await app.page.locator('#count').waitFor();
     await touch(app.page, '#count');
     await pause(afterMs);
-    await app.page.evaluate((next) => (location.href = next), payAddress);
+    await asThePage(app.page, `location.href = ${JSON.stringify(payAddress)}`);
     await expect.poll(() => app.launches).toEqual(launches);
     await expect.poll(() => app.logLines).toEqual(lines);
     await pause(500);

@@ -55,7 +55,7 @@ let page: Page;
 const secret = 'b9c1d7e2-4a55-4f0e-8a3d-6c2f1e0a9b77';
 let messages: PageMessage[];
 /** The tap messages apart, which come with every real tap or key press: whether each was in a frame. */
-let taps: boolean[];
+let taps: string[];
 /** How often the page said it painted its first content, apart too. */
 let paints: number;
 let nativeChoosers: number;
@@ -90,7 +90,8 @@ beforeEach(async () => {
   await page.exposeFunction('__toNative', (data: string) => {
     expect(data.startsWith(secret)).toBe(true);
     const message = JSON.parse(data.slice(secret.length)) as PageMessage;
-    if (message.type === 'tap') taps.push(message.inFrame);
+    if (message.type === 'tap')
+      taps.push(`${message.event}${message.inFrame ? ' in a frame' : ''}`);
     else if (message.type === 'painted') paints += 1;
     else messages.push(message);
   });
@@ -226,34 +227,31 @@ describe('full screen', () => {
 });
 
 describe('forms sent to an app', () => {
-  it('say whether a real tap came right before, and a tap counts once', async () => {
+  it('are told to the native side as sent, tapped or not: the native side keeps the taps', async () => {
     await page.click('#pay-button');
-    expect(await nextMessage()).toEqual({
-      type: 'post',
-      id: 1,
-      url: 'alipays://pay?id=1',
-      tap: true,
-    });
+    expect(await nextMessage()).toEqual({ type: 'post', id: 1, url: 'alipays://pay?id=1' });
     await page.evaluate(() => document.querySelector<HTMLFormElement>('#pay')?.requestSubmit());
-    expect(await nextMessage()).toMatchObject({ type: 'post', id: 2, tap: false });
+    expect(await nextMessage()).toEqual({ type: 'post', id: 2, url: 'alipays://pay?id=1' });
   });
 
-  it('tell the native side of each real tap or key press as it happens, whether in a frame, and of no script-made one', async () => {
+  it('tell the native side of each real tap, key press and click as it happens, whether in a frame, and of no script-made one', async () => {
     await page.click('#pay-button');
-    await expect.poll(() => taps).toEqual([false]);
+    await expect.poll(() => taps).toEqual(['pointer', 'press']);
     await page.keyboard.press('Shift');
-    await expect.poll(() => taps).toEqual([false, false]);
+    await page.keyboard.press('x');
+    await expect.poll(() => taps).toEqual(['pointer', 'press', 'press']);
     await page.frameLocator('#card').locator('#card-button').click();
-    await expect.poll(() => taps).toEqual([false, false, true]);
+    await expect.poll(() => taps.slice(3)).toEqual(['pointer in a frame', 'press in a frame']);
     await page.evaluate(() => {
       window.dispatchEvent(new PointerEvent('pointerdown'));
+      window.dispatchEvent(new MouseEvent('click'));
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     });
     // The next real tap's form comes after all of them.
     await page.click('#pay-button');
     await nextMessage();
     await nextMessage();
-    expect(taps).toEqual([false, false, true, false]);
+    expect(taps.slice(5)).toEqual(['pointer', 'press']);
   });
 });
 
@@ -307,7 +305,7 @@ describe("the page's own scripts", () => {
     await page.click('#pdf');
     expect(await nextMessage()).toMatchObject({ type: 'file', id: 1 });
     await page.click('#pay-button');
-    expect(await nextMessage()).toMatchObject({ type: 'post', tap: true });
+    expect(await nextMessage()).toMatchObject({ type: 'post', url: 'alipays://pay?id=1' });
     await page.evaluate(() => document.querySelector('#player')?.requestFullscreen());
     expect(await nextMessage()).toEqual({ type: 'fullscreen', on: true });
     const stash = await page.evaluate(() => (window as unknown as { stash: string[] }).stash);

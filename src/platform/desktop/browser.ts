@@ -9,6 +9,8 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { PageFullScreen } from '../shared/full-screen';
+import { AppHandOvers, type AskToOpen } from '../shared/hand-overs';
+import { LastTap } from '../shared/taps';
 import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
 import { overLightPage } from './background';
@@ -27,6 +29,29 @@ import { appPlaceholder, type ChromiumSession } from './chromium';
 import { waitBehindStoppedPage } from './stopped-page';
 import type { DesktopWindow } from './app-window';
 
+/** The taps the page reports, and the hand-overs to other apps that they cover. */
+export interface AppTaps {
+  readonly lastTap: LastTap;
+  readonly handOvers: AppHandOvers;
+  /** Once the page's frames' taps so far are heard: the page shown sets it. */
+  heardAll: () => Promise<void>;
+}
+
+/** The page's taps, and the hand-overs they cover; `ask` is the question for those they do not. */
+export function appTaps(ask: AskToOpen | undefined, log: Log): AppTaps {
+  const lastTap = new LastTap();
+  const taps: AppTaps = {
+    lastTap,
+    heardAll: () => Promise.resolve(),
+    handOvers: new AppHandOvers(
+      async (need) => lastTap.take(need) || (await taps.heardAll(), lastTap.take(need)),
+      ask,
+      log,
+    ),
+  };
+  return taps;
+}
+
 export class DesktopBrowserComponent implements BrowserComponent {
   constructor(
     private readonly window: DesktopWindow,
@@ -34,6 +59,7 @@ export class DesktopBrowserComponent implements BrowserComponent {
     private readonly downloadsDir: string,
     /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
     private readonly heldPrefix?: string,
+    private readonly taps: AppTaps = appTaps(undefined, log),
   ) {}
 
   create(settings: CreationSettings): Browser {
@@ -45,7 +71,7 @@ export class DesktopBrowserComponent implements BrowserComponent {
         throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
       }
     }
-    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.heldPrefix);
+    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.taps, this.heldPrefix);
   }
 }
 
@@ -66,19 +92,15 @@ export class DesktopBrowser implements Browser {
     private readonly window: DesktopWindow,
     private readonly log: Log,
     downloadsDir: string,
+    private readonly taps: AppTaps,
     heldPrefix?: string,
   ) {
-    this.offers = new PageOffers(
-      () => this.handlers,
-      () => this.gate.mainFrameId,
-      log,
-    );
+    this.offers = new PageOffers(() => this.handlers, taps.handOvers);
     this.gate = new NavigationGate(
       {
         handlers: () => this.handlers,
-        offerFromPage: (navigation, tapped) =>
-          void this.offers.fromPage(navigation, tapped).catch(this.uncaught),
-        notFromPage: (navigation) => void this.offers.movedByFrame(navigation).catch(this.uncaught),
+        offerFromPage: (navigation) => this.offers.offer(navigation),
+        notFromPage: (navigation) => this.offers.movedByFrame(navigation),
         failed: this.uncaught,
         log,
       },
@@ -178,8 +200,8 @@ export class DesktopBrowser implements Browser {
 
   private async attach(session: ChromiumSession): Promise<void> {
     const { page, cdp } = session;
-    const taps = new FrameTaps(session);
-    this.offers.taps = taps;
+    const taps = new FrameTaps(session, this.taps.lastTap);
+    this.taps.heardAll = () => taps.heardAll();
     const line = new WindowLoadingLine(
       cdp,
       () => this.gate.mainFrameId,

@@ -1,9 +1,10 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 import type { ChromiumSession } from './chromium';
 import { taps } from './page.generated';
-import type { AppWorld } from './page/messages';
+import type { TapMessage } from './page/messages';
 import { driverWorld } from './playwright-internals';
+import { jsonObject } from '../shared/json-object';
+import { isTapEvent, type LastTap } from '../shared/taps';
 
 /**
  * The app's world in the page's frames, the tap script's and the navigation gate's:
@@ -17,52 +18,42 @@ export function appWorld(page: Page): string {
   return driverWorld(page) ?? 'chat-shell-taps';
 }
 
-async function addTapScript(cdp: CDPSession, world: string): Promise<void> {
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: taps(),
-    worldName: world,
-    runImmediately: true,
-  });
+/** The binding through which the tap script, and nothing of the page, tells Node of taps. */
+export const tapBinding = '__chatShellTap';
+
+/** The tap script's message, in its own shape only. */
+export function tapMessage(payload: string): TapMessage | undefined {
+  const value = jsonObject(payload);
+  const event = value?.event;
+  if (!isTapEvent(event) || typeof value?.inFrame !== 'boolean') return undefined;
+  return { event, inFrame: value.inFrame };
 }
 
-function framesOf({ frame, childFrames = [] }: Protocol.Page.FrameTree): string[] {
-  return [frame.id, ...childFrames.flatMap(framesOf)];
-}
-
-async function takeTapIn(cdp: CDPSession, frameId: string, world: string): Promise<boolean> {
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-    frameId,
-    worldName: world,
-  });
-  const { result } = await cdp.send('Runtime.evaluate', {
-    contextId: executionContextId,
-    // The name as the app's world has it, so that a rename there is a type error here.
-    expression: `globalThis.${'takeTap' satisfies keyof AppWorld}?.() === true`,
-    returnByValue: true,
-  });
-  return result.value === true;
-}
-
-/** Real taps in the frames of the app's page, which Chromium does not tell apart from a timer. */
+/**
+ * Real taps in every frame of the app's page, which Chromium does not tell apart from a timer,
+ * kept by Node in `lastTap`: they outlive the document, and the page they were made in.
+ */
 export class FrameTaps {
   /** Frames of other sites run in processes, and so sessions, of their own. */
   private readonly own = new Map<Frame, Promise<CDPSession | undefined>>();
   private readonly world: string;
 
-  constructor(private readonly session: Pick<ChromiumSession, 'context' | 'page' | 'cdp'>) {
+  constructor(
+    private readonly session: Pick<ChromiumSession, 'context' | 'page' | 'cdp'>,
+    private readonly lastTap: LastTap,
+  ) {
     this.world = appWorld(session.page);
   }
 
   async start(): Promise<void> {
     const { context, page, cdp } = this.session;
-    await addTapScript(cdp, this.world);
+    await this.tellTaps(cdp);
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) return;
       this.forget(frame);
       const own = context.newCDPSession(frame).then(
         async (session) => {
-          await addTapScript(session, this.world);
+          await this.tellTaps(session);
           return session;
         },
         () => undefined,
@@ -72,22 +63,43 @@ export class FrameTaps {
     page.on('framedetached', (frame) => this.forget(frame));
   }
 
+  private async tellTaps(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== tapBinding) return;
+      const message = tapMessage(payload);
+      if (message !== undefined) this.lastTap.heard(message.event, message.inFrame);
+    });
+    // Chromium puts a binding in new worlds only while the session has Runtime on (the page's own
+    // session has it on for the gate).
+    await Promise.all([
+      cdp.send('Page.enable'),
+      ...(cdp === this.session.cdp ? [] : [cdp.send('Runtime.enable')]),
+      cdp.send('Runtime.addBinding', { name: tapBinding, executionContextName: this.world }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: taps(tapBinding),
+        worldName: this.world,
+        runImmediately: true,
+      }),
+    ]);
+  }
+
+  /**
+   * Once every tap that the frames told of before now has been heard. A frame of another site
+   * tells of its taps on a session of its own, whose messages may come after the navigation the
+   * tap led to, which Chromium reports on the page's: a round trip on each session brings them in.
+   */
+  async heardAll(): Promise<void> {
+    const own = await Promise.all(this.own.values());
+    const sessions = [this.session.cdp, ...own.filter((session) => session !== undefined)];
+    await Promise.all(
+      sessions.map((cdp) =>
+        cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => undefined),
+      ),
+    );
+  }
+
   private forget(frame: Frame): void {
     void this.own.get(frame)?.then((session) => session?.detach().catch(() => undefined));
     this.own.delete(frame);
-  }
-
-  /** Whether a frame (other than the one left out) had a fresh tap; takes every such tap. */
-  async takeTap(leftOut?: string): Promise<boolean> {
-    const own = await Promise.all(this.own.values());
-    const sessions = [this.session.cdp, ...own.filter((session) => session !== undefined)];
-    const taps = await Promise.all(
-      sessions.map(async (cdp) => {
-        const { frameTree } = await cdp.send('Page.getFrameTree');
-        const frames = framesOf(frameTree).filter((id) => id !== leftOut);
-        return Promise.all(frames.map((id) => takeTapIn(cdp, id, this.world).catch(() => false)));
-      }),
-    );
-    return taps.flat().includes(true);
   }
 }

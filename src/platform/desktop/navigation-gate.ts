@@ -14,8 +14,6 @@ export const gateBinding = '__chatShellGate';
 
 /** What the gate reaches of the browser it serves. */
 export interface GateEvents extends UnseenEvents {
-  /** A navigation the page itself started; `tapped` when the gate saw a real tap right before it. */
-  readonly offerFromPage: (navigation: OfferedNavigation, tapped?: boolean) => void;
   readonly failed: (error: unknown) => void;
 }
 
@@ -137,8 +135,7 @@ export class NavigationGate {
     const message = gateMessage(payload);
     if (message === undefined) return;
     if (message.kind !== 'held') {
-      const tapped = message.kind === 'address' && message.tap;
-      this.events.offerFromPage({ kind: message.kind, address: message.address }, tapped);
+      this.events.offerFromPage({ kind: message.kind, address: message.address });
       return;
     }
     const { id, address, method, body } = message;
@@ -176,11 +173,10 @@ async function goOn(cdp: Cdp, held: Held): Promise<boolean> {
 export function gateMessage(payload: string): GateMessage | undefined {
   const value = jsonObject(payload);
   if (value === undefined) return undefined;
-  const { kind, id, address, method, body, tap } = value;
+  const { kind, id, address, method, body } = value;
   const parsed = typeof address === 'string' ? URL.parse(address) : null;
   if (parsed === null) return undefined;
-  if (kind === 'address') return { kind, address: parsed.href, tap: tap === true };
-  if (kind === 'download') return { kind, address: parsed.href };
+  if (kind === 'address' || kind === 'download') return { kind, address: parsed.href };
   if (kind !== 'held' || typeof id !== 'number') return undefined;
   if (method !== 'GET' && method !== 'POST') return undefined;
   if (body !== undefined && typeof body !== 'string') return undefined;

@@ -1,8 +1,9 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { oneImage } from '../../../test/e2e/scripted-picker';
+import { standInArgs, standInDialog } from '../../../test/stand-in-dialog';
 import { desktopImagePicker } from './picker';
 
 let dir: string;
@@ -11,18 +12,9 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-/** A stand-in dialog on PATH: records its arguments, prints `output` and exits with `code`. */
-async function fakeDialog(program: string, code: number, output = '', error = ''): Promise<void> {
-  const script = join(dir, program);
-  await writeFile(
-    script,
-    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "$0.args"\nprintf '%s' '${output}'\nprintf '%s' '${error}' >&2\nexit ${code}\n`,
-  );
-  await chmod(script, 0o755);
-}
-
-const argsOf = async (program: string) =>
-  (await readFile(join(dir, `${program}.args`), 'utf8')).split('\n').slice(0, -1);
+const fakeDialog = (program: string, code: number, output = '', error = '') =>
+  standInDialog(dir, program, code, output, error);
+const argsOf = (program: string) => standInArgs(dir, program);
 const pick = (env: NodeJS.ProcessEnv = { PATH: dir, DISPLAY: ':0', HOME: '/home/ann' }) =>
   desktopImagePicker(env).pick(oneImage);
 

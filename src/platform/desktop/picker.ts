@@ -32,12 +32,13 @@ const chooseImage: DialogArgs = {
 };
 
 /**
- * Said once at start-up where there is a display for the file dialog but no program to show it:
- * every file input of the page would fail when tapped.
+ * Said once at start-up where there is a display for the dialogs but no program to show them:
+ * every file input of the page would fail when tapped, and an address for another app that no
+ * tap covers could not be asked about.
  */
 export function missingFileDialog(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (!hasDisplay(env) || hasDialogProgram(env)) return undefined;
-  return `File inputs will not work: neither ${dialogPrograms.join(' nor ')} is on PATH; install zenity (scripts/setup.sh does)`;
+  return `File inputs will not work, nor will an address for another app that no tap asked for: neither ${dialogPrograms.join(' nor ')} is on PATH; install zenity (scripts/setup.sh does)`;
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { ImagePicker } from '../picker';
 import type { Launcher } from '../launcher';
 import type { Log } from '../log';
+import type { AskToOpen } from '../shared/hand-overs';
 import type { ComponentRegistrations, Platform } from '../registry';
-import { DesktopBrowserComponent } from './browser';
+import { appTaps, DesktopBrowserComponent } from './browser';
 import { DesktopToolkit } from './toolkit';
 import type { DesktopWindow } from './app-window';
 
@@ -18,6 +19,8 @@ export interface DesktopParts {
   readonly docPrefix: string;
   /** Called when the user has closed the app's window. */
   readonly quit: () => void;
+  /** The question before an app address that no tap covers goes; none when headless. */
+  readonly ask: AskToOpen | undefined;
 }
 
 /** The platform and the components of the desktop, all on the one window. */
@@ -26,16 +29,20 @@ export function desktopPlatform(parts: DesktopParts): {
   readonly components: ComponentRegistrations;
 } {
   const { window, log } = parts;
+  // The page's taps, which the browser hears, decide what the launcher hands to other apps.
+  const taps = appTaps(parts.ask, log);
+  const { handOvers } = taps;
   return {
     platform: {
       log,
       toolkit: new DesktopToolkit(window, parts.quit),
       picker: parts.picker,
-      launcherFallback: parts.launcherFallback,
+      launcherFallback: handOvers.guard(parts.launcherFallback),
     },
     components: {
-      launcher: () => parts.launcher(window),
-      browser: () => new DesktopBrowserComponent(window, log, parts.downloadsDir, parts.docPrefix),
+      launcher: () => handOvers.guard(parts.launcher(window)),
+      browser: () =>
+        new DesktopBrowserComponent(window, log, parts.downloadsDir, parts.docPrefix, taps),
     },
   };
 }

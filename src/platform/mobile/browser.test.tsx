@@ -8,6 +8,7 @@ import {
 } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { MobileBrowser, MobileBrowserComponent } from './browser';
+import { AppTaps } from './taps';
 import type { FileOpenerForPage } from './page-files';
 import type { OpenedFile } from './file-reader';
 import { MainWebView } from './main-web-view';
@@ -50,7 +51,19 @@ function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?:
 async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['AQID']).file) {
   const offered: OfferedNavigation[] = [];
   const log: string[] = [];
-  const browser = new MobileBrowser(settings, readFile, { line: (text) => log.push(text) }, secret);
+  const asked: string[] = [];
+  const handedOver: string[] = [];
+  const logLine = { line: (text: string) => log.push(text) };
+  const appTaps = new AppTaps((question) => {
+    asked.push(question.title);
+    return Promise.resolve(false);
+  }, logLine);
+  const browser = new MobileBrowser(settings, readFile, logLine, secret, appTaps);
+  const launcher = appTaps.handOvers.guard({
+    open: (address) => Promise.resolve(handedOver.push(address.href) > 0),
+  });
+  /** The shell's policy sending the address to its app, through the guard the platform puts on the launcher. */
+  const handOver = (address: string) => launcher.open(new URL(address), 'externalNonBrowserApp');
   const events = {
     progressChanged: jest.fn(),
     pageStarted: jest.fn(),
@@ -72,7 +85,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   void browser.setNavigationHandlers(shellHandlers);
   void browser.load({ address: start, method: 'GET', headers: {} });
   await render(<MainWebView browser={browser} />);
-  return { browser, offered, log, events, handlers };
+  return { browser, offered, log, events, handlers, asked, handedOver, handOver };
 }
 
 /**
@@ -158,7 +171,7 @@ describe('navigations the page starts', () => {
   ])('%s is dropped at once and offered', async (_case, url, more) => {
     const { offered } = await startedBrowser();
     // An app's address goes on only right after a real tap.
-    await posted({ type: 'tap', inFrame: false });
+    await posted({ type: 'tap', event: 'pointer', inFrame: false });
     expect(shouldStart(url, more)).toBe(false);
     await act(() => Promise.resolve());
     expect(offered).toEqual([{ kind: 'address', address: url }]);
@@ -245,45 +258,45 @@ describe('navigations the page starts', () => {
     },
   );
 
-  it("offers a frame's app address only right after a tap in a frame, once per tap, whatever its kind", async () => {
-    const { offered, log } = await startedBrowser();
+  it("offers a frame's app address, which goes unasked only right after a tap in a frame, once per tap", async () => {
+    const { offered, asked, handedOver, handOver } = await startedBrowser();
     const fromFrame = (navigationType: string) =>
       shouldStart('alipays://pay', { isTopFrame: false, navigationType });
-    await posted({ type: 'tap', inFrame: false });
+    await posted({ type: 'tap', event: 'pointer', inFrame: false });
     expect(fromFrame('click')).toBe(false);
-    await posted({ type: 'tap', inFrame: true });
+    await handOver('alipays://pay');
+    await posted({ type: 'tap', event: 'pointer', inFrame: true });
     expect(fromFrame('other')).toBe(false);
-    expect(fromFrame('click')).toBe(false);
-    await act(() => Promise.resolve());
-    expect(offered).toEqual([{ kind: 'address', address: 'alipays://pay' }]);
+    await handOver('alipays://pay');
     // A frame's tap counts for the top page too, as iOS calls a frame moving the page the page's own.
-    await posted({ type: 'tap', inFrame: true });
+    await posted({ type: 'tap', event: 'press', inFrame: true });
     expect(shouldStart('alipays://top')).toBe(false);
-    await act(() => Promise.resolve());
-    expect(offered).toEqual([
-      { kind: 'address', address: 'alipays://pay' },
-      { kind: 'address', address: 'alipays://top' },
-    ]);
-    await waitFor(() => expect(log).toHaveLength(1), { timeout: 5_000 });
-    expect(log[0]).toMatch(/^Not handing 2 addresses to other apps/);
+    await handOver('alipays://top');
+    expect(offered).toEqual(
+      ['alipays://pay', 'alipays://pay', 'alipays://top'].map((address) => ({
+        kind: 'address',
+        address,
+      })),
+    );
+    expect([asked.length, handedOver]).toEqual([1, ['alipays://pay', 'alipays://top']]);
   });
 
-  it("waits for the page-side script's echo before it drops an app address whose tap it has not heard of", async () => {
-    const { offered, log } = await startedBrowser();
+  it("waits for the page-side script's echo before it asks about an app address whose tap it has not heard of", async () => {
+    const { asked, handedOver, handOver } = await startedBrowser();
     await fire('onLoadStart', { url: start });
     jest.mocked(webViewMock.injectJavaScript).mockClear();
-    expect(shouldStart('alipays://pay')).toBe(false);
+    const first = handOver('alipays://pay');
     await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(1)));
     // The key press's message, which Android's UI thread held behind the navigation, then the echo.
-    await posted({ type: 'tap', inFrame: false });
+    await posted({ type: 'tap', event: 'press', inFrame: false });
     await posted({ type: 'echo', id: 1 });
-    await waitFor(() => expect(offered).toEqual([{ kind: 'address', address: 'alipays://pay' }]));
-    expect(shouldStart('alipays://again')).toBe(false);
+    await first;
+    expect(handedOver).toEqual(['alipays://pay']);
+    const again = handOver('alipays://again');
     await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(2)));
     await posted({ type: 'echo', id: 2 });
-    await waitFor(() => expect(log).toHaveLength(1), { timeout: 5_000 });
-    expect(log[0]).toMatch(/^Not handing an address to another app/);
-    expect(offered).toHaveLength(1);
+    await again;
+    expect([asked.length, handedOver.length]).toEqual([1, 1]);
   });
 
   it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {
@@ -320,7 +333,7 @@ describe('navigations the page starts', () => {
 
   it('offers new windows, but not empty ones', async () => {
     const { offered } = await startedBrowser();
-    await posted({ type: 'tap', inFrame: false });
+    await posted({ type: 'tap', event: 'pointer', inFrame: false });
     await fire('onOpenWindow', { targetUrl: 'about:blank' });
     await fire('onOpenWindow', { targetUrl: 'alipays://from-window' });
     expect(offered).toEqual([{ kind: 'address', address: 'alipays://from-window' }]);
@@ -484,11 +497,7 @@ describe("the page-side script's messages", () => {
   it.each<[string, object | string, string]>([
     ['a text of its own', 'hello', page],
     ['a message of its shape without the secret', JSON.stringify(file), page],
-    [
-      'a hand-over without the secret',
-      JSON.stringify({ type: 'post', id: 1, url: pay, tap: true }),
-      page,
-    ],
+    ['a hand-over without the secret', JSON.stringify({ type: 'post', id: 1, url: pay }), page],
     ['the secret on a message of another shape', `${secret}{"type":"file","id":"1"}`, page],
     ['the secret on no JSON', `${secret}{`, page],
     ['the secret before something else', `x${secret}${JSON.stringify(file)}`, page],
@@ -498,14 +507,9 @@ describe("the page-side script's messages", () => {
       { type: 'fullscreen', on: true },
       fromFrame,
     ],
-    [
-      'a hand-over from a frame of another site',
-      { type: 'post', id: 1, url: pay, tap: true },
-      fromFrame,
-    ],
+    ['a hand-over from a frame of another site', { type: 'post', id: 1, url: pay }, fromFrame],
     ['a file request from a sandboxed frame', file, 'null'],
     ['a file request from the page on another port', file, 'https://chat.example.com:8443'],
-    ['a hand-over with no tap right before', { type: 'post', id: 1, url: pay, tap: false }, page],
   ])('drops %s, with a line in the log', async (_case, message, from) => {
     const { browser, offered, log } = await pageShown();
     const handler = jest.fn(() => Promise.resolve([]));
@@ -529,12 +533,12 @@ describe("the page-side script's messages", () => {
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, string, boolean]>([
-    ['to an app right after a tap', pay, true],
-    ['to a web address, tap or not', 'https://chat.example.com/post', false],
-  ])('offers a form sent %s', async (_case, url, tap) => {
+  it.each<[string, string]>([
+    ['to an app', pay],
+    ['to a web address', 'https://chat.example.com/post'],
+  ])('offers a form sent %s, tap or not', async (_case, url) => {
     const { offered, log } = await pageShown();
-    await posted({ type: 'post', id: 1, url, tap });
+    await posted({ type: 'post', id: 1, url });
     expect(offered).toEqual([{ kind: 'request', address: url, method: 'POST', headers: {} }]);
     expect(log).toEqual([]);
   });
@@ -542,8 +546,8 @@ describe("the page-side script's messages", () => {
   it('lets a held form post only with the load that answers its offer, of two sent to one address', async () => {
     const { browser, offered } = await pageShown();
     const url = 'https://chat.example.com/post';
-    await posted({ type: 'post', id: 1, url, tap: false });
-    await posted({ type: 'post', id: 2, url, tap: false });
+    await posted({ type: 'post', id: 1, url });
+    await posted({ type: 'post', id: 2, url });
     // The shell's own load of the same request answers nothing: the forms wait on.
     await act(() => browser.load({ address: url, method: 'POST', headers: {} }));
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalledWith(releaseForm(1));
@@ -557,7 +561,7 @@ describe("the page-side script's messages", () => {
   it('logs one line for a page that posts in a loop, and again after a while', async () => {
     const { log } = await pageShown();
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    for (let i = 0; i < 20; i += 1) await posted({ type: 'post', id: i, url: pay, tap: false });
+    for (let i = 0; i < 20; i += 1) await posted({ type: 'post', id: i, url: pay }, fromFrame);
     expect(log).toHaveLength(1);
     now.mockReturnValue(1_000_000 + 60_000);
     await posted('hello');

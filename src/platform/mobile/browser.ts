@@ -24,6 +24,8 @@ import { PageNavigations, type StartRequest } from './navigations';
 import { PageFiles, type FileOpenerForPage } from './page-files';
 import { PageMessages } from './page-messages';
 import { RendererRecovery } from './renderer-gone';
+import { AppTaps } from './taps';
+import { alertQuestion } from './app-question';
 import { WebViewLink } from './web-view-link';
 
 export function cssColor(argb: number): string {
@@ -66,9 +68,17 @@ export class MobileBrowser implements Browser {
     openFile: FileOpenerForPage,
     private readonly log: Log,
     secret: string = uuid.v4(),
+    appTaps: AppTaps = new AppTaps(alertQuestion, log),
   ) {
     this.pageScript = pageScript(secret);
-    this.navigations = new PageNavigations(this.link, this.loads, (n) => this.offer(n), log);
+    this.navigations = new PageNavigations(
+      this.link,
+      this.loads,
+      (n) => this.offer(n),
+      appTaps.handOvers,
+      log,
+    );
+    appTaps.taps = this.navigations.taps;
     this.files = new PageFiles(this.link, openFile, log);
     this.messages = new PageMessages(secret, log);
     this.fullScreen = new PageFullScreen(this, log);
@@ -139,15 +149,13 @@ export class MobileBrowser implements Browser {
   message(data: unknown, from: string): void {
     const message = this.messages.heard(data, from, this.loads.pages);
     if (message === undefined) return;
-    if (message.type === 'tap') this.navigations.taps.tapped(message.inFrame);
+    if (message.type === 'tap') this.navigations.taps.lastTap.heard(message.event, message.inFrame);
     else if (message.type === 'echo') this.navigations.taps.echoed(message.id);
     else if (message.type === 'file') this.files.requested(message);
     else if (message.type === 'painted') this.line.painted();
     else if (message.type === 'fullscreen') {
       this.fullScreen.changed(message.on);
-    } else if (schemeKind(message.url) === 'web' || message.tap) {
-      this.navigations.formPosting(message.id, message.url);
-    } else this.messages.dropped(`a form sent to ${message.url} with no tap right before`);
+    } else this.navigations.formPosting(message.id, message.url);
   }
 
   /**
@@ -271,6 +279,7 @@ export class MobileBrowserComponent implements BrowserComponent {
   constructor(
     private readonly openFile: FileOpenerForPage,
     private readonly log: Log,
+    private readonly appTaps: AppTaps = new AppTaps(alertQuestion, log),
   ) {}
 
   create(settings: CreationSettings): Browser {
@@ -280,6 +289,6 @@ export class MobileBrowserComponent implements BrowserComponent {
     for (const key of ['refusePermissions', 'refuseLocation', 'cancelSignIns'] as const) {
       if (!settings[key]) throw new Error(`The phone's web view cannot run with ${key} = false`);
     }
-    return new MobileBrowser(settings, this.openFile, this.log);
+    return new MobileBrowser(settings, this.openFile, this.log, undefined, this.appTaps);
   }
 }

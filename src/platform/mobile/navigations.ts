@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import type { LoadRequest, OfferedNavigation } from '../browser';
 import { errorText, type Log } from '../log';
-import type { HandOffs } from '../shared/hand-offs';
+import type { AppHandOvers } from '../shared/hand-overs';
 import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind, schemeOf } from '../shared/schemes';
 import { navigateAgain, navigateTo, releaseForm } from './injected';
@@ -78,9 +78,10 @@ export class PageNavigations {
     private readonly link: WebViewLink,
     private readonly loads: Loads,
     private readonly offer: (navigation: OfferedNavigation) => Promise<void>,
+    private readonly handOvers: AppHandOvers,
     private readonly log: Log,
   ) {
-    this.taps = new PageTaps(link, loads.bySource, log);
+    this.taps = new PageTaps(link, loads.bySource);
   }
 
   /**
@@ -91,12 +92,13 @@ export class PageNavigations {
     const address = request.url;
     const type = request.navigationType ?? '';
     const kind = schemeKind(address);
-    // A frame's own navigation stays in its frame, but no frame can show an app's address: one that
-    // comes right after a tap in a frame is offered, whatever iOS calls it (a script's click() on a
-    // link is a 'click' too). Android's web view says nothing of frames.
+    // A frame's own navigation stays in its frame, but no frame can show an app's address: it is
+    // offered, and goes unasked only right after a tap in a frame, whatever iOS calls it (a
+    // script's click() on a link is a 'click' too). Android's web view says nothing of frames.
     if (request.isTopFrame === false) {
       if (kind !== 'app') return true;
-      this.offerAddress(address, this.taps.frameHandOffs);
+      this.handOvers.coveredOnlyByFrameTap(address);
+      void this.offer({ kind: 'address', address });
       return false;
     }
     // A late allow loses the navigation for good: the answer is "no", and the app starts it again.
@@ -115,14 +117,14 @@ export class PageNavigations {
     }
     // The shell decides on the page's move to an empty page, as on the desktop.
     if (kind === 'empty') {
-      this.offerAddress(address);
+      void this.offer({ kind: 'address', address });
       return false;
     }
     if (this.loads.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
     if (kind === 'web') return this.hold(request);
-    this.offerAddress(address);
+    void this.offer({ kind: 'address', address });
     return false;
   }
 
@@ -156,7 +158,7 @@ export class PageNavigations {
   /** A new window the page asked for: offered like a navigation, to load in this one browser. */
   openWindow(targetUrl: string): void {
     if (isEmptyWindow(targetUrl)) return;
-    this.offerAddress(targetUrl);
+    void this.offer({ kind: 'address', address: targetUrl });
   }
 
   fileDownload(address: string): void {
@@ -223,21 +225,6 @@ export class PageNavigations {
   /** The page whose forms were held is gone with its renderer. */
   forgetForms(): void {
     this.heldForms = new WeakMap();
-  }
-
-  /**
-   * An app's address is offered only right after a real tap, once for each tap: Android's web view
-   * asks about every frame's navigation to one as if it were the page's, a frame that loads one
-   * untouched among them, and iOS calls a frame of another site moving the page the top page's own.
-   */
-  private offerAddress(address: string, handOffs: HandOffs = this.taps.handOffs): void {
-    if (schemeKind(address) !== 'app') {
-      void this.offer({ kind: 'address', address });
-      return;
-    }
-    void handOffs.allowed().then((allowed) => {
-      if (allowed) void this.offer({ kind: 'address', address });
-    });
   }
 
   /** The system's own download handling, as for a link opened outside the app. */

@@ -1,5 +1,6 @@
 import type { Log } from '../log';
 import { jsonObject } from '../shared/json-object';
+import { isTapEvent } from '../shared/taps';
 import type { PageMessage } from './page/messages';
 
 /** How long after a line about a dropped message the next one is dropped without a word. */
@@ -31,16 +32,13 @@ function checkedMessage(text: string): PageMessage | undefined {
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   if (type === 'painted') return { type };
-  const { url, tap, inFrame } = message;
-  if (type === 'tap' && typeof inFrame === 'boolean') return { type, inFrame };
+  const { url, event, inFrame } = message;
+  if (type === 'tap' && typeof inFrame === 'boolean' && isTapEvent(event)) {
+    return { type, event, inFrame };
+  }
   if (type === 'echo' && typeof id === 'number') return { type, id };
-  if (
-    type === 'post' &&
-    typeof id === 'number' &&
-    typeof url === 'string' &&
-    typeof tap === 'boolean'
-  )
-    return { type, id, url, tap };
+  if (type === 'post' && typeof id === 'number' && typeof url === 'string')
+    return { type, id, url };
   return undefined;
 }
 

@@ -1,4 +1,4 @@
-import type { Launcher } from '../launcher';
+import type { Launcher, LaunchStyle } from '../launcher';
 import { schemeKind } from './schemes';
 
 /** The two places a launcher can send an address. */
@@ -10,12 +10,14 @@ export interface LaunchTargets {
 }
 
 /** A web address in the default style opens in the launcher's own view; anything else goes to the system. */
+export function goesToAnotherApp(address: URL, style: LaunchStyle): boolean {
+  return style !== 'launcherDefault' || schemeKind(address.href) !== 'web';
+}
+
 export function launcherOf(targets: LaunchTargets): Launcher {
   return {
     async open(address, style) {
-      if (style !== 'launcherDefault' || schemeKind(address.href) !== 'web') {
-        return targets.system(address);
-      }
+      if (goesToAnotherApp(address, style)) return targets.system(address);
       await targets.inAppView(address);
       return true;
     },

@@ -63,7 +63,7 @@ it("gets a script of the page itself nothing for posting to the bridge in the sc
   await page.evaluate((address) => {
     const bridge = (window as unknown as { ReactNativeWebView: { postMessage(m: string): void } })
       .ReactNativeWebView;
-    bridge.postMessage(JSON.stringify({ type: 'post', id: 1, url: address, tap: true }));
+    bridge.postMessage(JSON.stringify({ type: 'post', id: 1, url: address }));
   }, payAddress);
   await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
   await new Promise((resolve) => setTimeout(resolve, 400));
@@ -76,15 +76,15 @@ describe("the page's own form sent to an app", () => {
     const { page, device } = shown.started;
     await page.locator('#post-submit').tap();
     await eventually(() => expect(device.intents).toEqual([payAddress]));
-    // The tap went to that form: sending it again by script asks for nothing.
+    // The tap went to that form: sending it again by script asks first, and the user cancels.
     await page.evaluate(() =>
       document.querySelector<HTMLFormElement>('#post-form')?.requestSubmit(),
     );
-    await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
+    await eventually(() => expect(shown.started.alerts.shown).toHaveLength(1));
     expect(device.intents).toEqual([payAddress]);
   });
 
-  it('hands nothing over long after a tap, and says so once; a file or full screen still goes', async () => {
+  it('asks long after a tap, once for three forms, with one line for the rest; a file or full screen still goes', async () => {
     const shown = await startOn(payAddress);
     const { page } = shown.started;
     await page.locator('#count').tap();
@@ -94,8 +94,12 @@ describe("the page's own form sent to an app", () => {
         document.querySelector<HTMLFormElement>('#post-form')?.requestSubmit(),
       );
     }
-    await eventually(() => expect(shown.started.log).toEqual([expect.stringMatching(dropped)]));
-    expect(shown.started.log[0]).toContain(payAddress);
+    await eventually(() =>
+      expect(shown.started.log).toEqual([
+        expect.stringMatching(/^Not handing 2 addresses to other apps: no tap came right before/),
+      ]),
+    );
+    expect(shown.started.alerts.shown).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shown.started.device.intents).toEqual([]);
     // Neither hands anything to another app: no tap is needed.

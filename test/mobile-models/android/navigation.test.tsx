@@ -198,14 +198,14 @@ describe('a window opened empty, then sent on by the page', () => {
     expect(started.phone.log).toEqual([]);
   });
 
-  it('hands a payment address that no tap asked for to no app, and says so once', async () => {
+  it('asks about a payment address that no tap asked for, and hands nothing over on Cancel', async () => {
     const started = await startOn(pay);
     // The page's own script, with no tap.
     await started.page.evaluate(() => document.getElementById('open-empty')?.click());
-    await eventually(() => expect(started.phone.log).toHaveLength(1));
-    expect(started.phone.log[0]).toMatch(/^Not handing an address to another app/);
+    await eventually(() => expect(started.phone.alerts.shown).toHaveLength(1));
     await expectPageStayed(started);
     expect(started.phone.device.intents).toEqual([]);
+    expect(started.phone.log).toEqual([]);
   });
 
   it('loads any other web address once in the page', async () => {
@@ -226,11 +226,11 @@ describe("a frame's app address", () => {
     ['a frame whose address it is', 'frame=address'],
     ['a frame of another site moving itself there as it loads', 'frame=moving&other-site'],
     ['a frame of another site redirected there', 'frame=redirect&other-site'],
-  ])('from %s with no tap launches nothing, and says so once', async (_, frame) => {
+  ])('from %s with no tap asks first, and Cancel launches nothing', async (_, frame) => {
     const phone = await phones.start(fixture(frame));
     await eventually(() => expect(phone.webView.offered).toEqual([payAddress]));
-    await eventually(() => expect(phone.log.length).toBe(1));
-    expect(phone.log[0]).toMatch(/^Not handing an address to another app/);
+    await eventually(() => expect(phone.alerts.shown).toHaveLength(1));
+    expect(phone.log).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(phone.device.intents).toEqual([]);
     expect(phone.page.url()).toBe(phones.url(fixture(frame)));
@@ -250,8 +250,12 @@ describe("a frame's app address", () => {
     const phone = await phones.start(`${fixture('times=3')}`);
     await tapInFrame(phone.page, '#top-script');
     await eventually(() => expect(phone.webView.offered).toHaveLength(3));
+    // The second asks, and the user cancels; the third comes too soon after to ask again.
     await eventually(() => expect(phone.log).toHaveLength(1));
-    expect(phone.log[0]).toMatch(/^Not handing 2 addresses to other apps/);
+    expect(phone.log[0]).toMatch(
+      /^Not handing an address to another app: no tap came right before/,
+    );
+    expect(phone.alerts.shown).toHaveLength(1);
     expect(phone.device.intents).toEqual([payAddress]);
   });
 });

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type * as ReactNative from 'react-native';
 import type * as Constants from '../../../src/shell/constants';
 import { device, type AndroidDevice } from './device';
+import { resetAlerts, type AlertAnswer, type SystemAlerts } from '../system-alert';
 import type { ModelWebView } from './native-side';
 
 export { eventually } from '../../contract/runner';
@@ -76,6 +77,8 @@ export interface Phone {
   readonly page: Page;
   readonly log: string[];
   readonly rntl: typeof Rntl;
+  /** The system's alerts the app showed; the user answers Cancel unless the test says otherwise. */
+  readonly alerts: SystemAlerts;
   /** How often the app asked the system to close it. */
   exits(): number;
   pressBack(): void;
@@ -87,7 +90,11 @@ export async function startPhone(
   chromiumBrowser: Browser,
   site: SiteProcess,
   startPath = '/',
-  features: { readonly webMessageListener?: boolean; readonly online?: boolean } = {},
+  features: {
+    readonly webMessageListener?: boolean;
+    readonly online?: boolean;
+    readonly alertAnswer?: AlertAnswer;
+  } = {},
 ): Promise<Phone> {
   jest.resetModules();
   const phone = device();
@@ -100,6 +107,7 @@ export async function startPhone(
     list.length = 0;
   }
   phone.webMessageListener = features.webMessageListener ?? true;
+  const alerts = resetAlerts(features.alertAnswer);
   phone.installedSchemes.clear();
   for (const scheme of ['http', 'https', 'alipays']) phone.installedSchemes.add(scheme);
   const log: string[] = [];
@@ -131,6 +139,7 @@ export async function startPhone(
     page: webView.page,
     log,
     rntl,
+    alerts,
     exits: () => exitApp.mock.calls.length,
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
     close: async () => {

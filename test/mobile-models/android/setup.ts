@@ -1,5 +1,6 @@
 import type * as Device from './device';
 import type * as NativeView from './native-view';
+import type * as SystemAlert from '../system-alert';
 
 // Only the library's native side is replaced: its component, its module, and the device's modules.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
@@ -21,6 +22,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
 jest.mock('react-native/Libraries/Linking/Linking', () => {
   const { openURL } = jest.requireActual<typeof Device>('./device');
   return { __esModule: true, default: { openURL } };
+});
+// React Native's own Alert.js over a model of the system's dialog.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => {
+  const { systemAlerts } = jest.requireActual<typeof SystemAlert>('../system-alert');
+  return { __esModule: true, default: systemAlerts().android };
 });
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => {
   const { openBrowserAsync } = jest.requireActual<typeof Device>('./device');

@@ -20,7 +20,10 @@ import type * as Model from './native-webview';
 import type { ModelView } from './native-webview';
 import type * as PhoneNetwork from '../phone-network';
 import { ModelNetwork } from '../phone-network';
+import type * as SystemAlert from '../system-alert';
+import { resetAlerts, type AlertAnswer, type SystemAlerts } from '../system-alert';
 import { WebKitEngine } from './webkit';
+import { startAccessibilityBus, type AccessibilityBus } from '../../atspi';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const model = jest.requireActual<typeof Model>('./native-webview');
@@ -37,6 +40,11 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// React Native's own Alert.js over a model of UIKit's alert.
+jest.mock('react-native/Libraries/Alert/NativeAlertManager', () => {
+  const { systemAlerts } = jest.requireActual<typeof SystemAlert>('../system-alert');
+  return { __esModule: true, default: systemAlerts().ios };
+});
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
@@ -105,6 +113,8 @@ export interface RunningApp {
   readonly screen: Awaited<ReturnType<typeof Testing.render>>;
   readonly device: Device;
   readonly logLines: string[];
+  /** The system's alerts the app showed. */
+  readonly alerts: SystemAlerts;
   close(): Promise<void>;
 }
 
@@ -113,12 +123,15 @@ export async function startApp(
   engine: WebKitEngine,
   constants: { startAddress: string; externalDocPrefix: string },
   online = true,
+  alertAnswer?: AlertAnswer,
 ): Promise<RunningApp> {
   jest.resetModules();
   const caches = await mkdtemp(join(tmpdir(), 'ios-caches-'));
   const device = iosDevice(caches);
   device.network.reset(online);
   const logLines: string[] = [];
+  // The system's alerts: the user answers Cancel unless the test says otherwise.
+  const alerts = resetAlerts(alertAnswer);
   const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
   });
@@ -141,6 +154,7 @@ export async function startApp(
     screen,
     device,
     logLines,
+    alerts,
     close: async () => {
       await cleanup();
       log.mockRestore();
@@ -278,21 +292,27 @@ export interface ReadyApp {
 export interface AppFixture {
   /** Read inside tests, once the file's set-up has run. */
   readonly site: DemoSite;
+  /** The accessibility bus the engine is on, where the fixture was asked for one. */
+  readonly bus: AccessibilityBus;
   /** `online`: the phone's network as the app starts. */
-  start(startAddress: string, online?: boolean): Promise<RunningApp>;
+  start(startAddress: string, online?: boolean, alertAnswer?: AlertAnswer): Promise<RunningApp>;
   /** Starts the app on `path` and waits for its page and for `frameElement` inside its `#frame`. */
   startReady(path: string, frameElement: string): Promise<ReadyApp>;
 }
 
-export function appFixture(): AppFixture {
+export function appFixture({ accessibility = false } = {}): AppFixture {
   let engine: WebKitEngine | undefined;
   let site: DemoSite | undefined;
   let app: RunningApp | undefined;
+  let bus: AccessibilityBus | undefined;
   beforeAll(async () => {
-    [engine, site] = await Promise.all([WebKitEngine.start(), startDemoSite()]);
+    // The engine on Linux's accessibility bus, as with a screen reader running.
+    bus = accessibility ? await startAccessibilityBus(process.env) : undefined;
+    [engine, site] = await Promise.all([WebKitEngine.start(bus?.env), startDemoSite()]);
   });
   afterAll(async () => {
     await engine?.close();
+    await bus?.close();
     await site?.close();
   });
   afterEach(async () => {
@@ -300,16 +320,21 @@ export function appFixture(): AppFixture {
     app = undefined;
   });
   const fixture: AppFixture = {
+    get bus() {
+      if (bus === undefined) throw new Error('The fixture has no accessibility bus');
+      return bus;
+    },
     get site() {
       if (site === undefined) throw new Error('The demo site is not up yet');
       return site;
     },
-    async start(startAddress, online) {
+    async start(startAddress, online, alertAnswer) {
       if (engine === undefined) throw new Error('The engine is not up yet');
       app = await startApp(
         engine,
         { startAddress, externalDocPrefix: fixture.site.url('/wiki/chat-help') },
         online,
+        alertAnswer,
       );
       return app;
     },

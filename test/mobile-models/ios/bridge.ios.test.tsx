@@ -80,7 +80,7 @@ describe('an advertisement of another site that posts to the bridge after a tap 
 it("gets a script of the page itself nothing for posting to the bridge in the script's place", async () => {
   const started = await startOn(payAddress);
   await started.view.tap('#count');
-  const forged = JSON.stringify({ type: 'post', id: 1, url: payAddress, tap: true });
+  const forged = JSON.stringify({ type: 'post', id: 1, url: payAddress });
   await started.view.runInPage(
     `window.ReactNativeWebView.postMessage(${JSON.stringify(forged)});
     window.webkit.messageHandlers.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`,
@@ -104,17 +104,18 @@ describe("the page's own form sent to an app", () => {
       (o) => o.length > 0,
       'the payment app',
     );
+    // The tap went to that form: sending it again by script asks first, and the user cancels.
     await started.view.runInPage(submitByScript);
     await until(
-      () => started.app.logLines,
-      (l) => l.length > 0,
-      'the dropped form',
+      () => started.app.alerts.shown,
+      (shown) => shown.length > 0,
+      'the question',
     );
-    expect(started.app.logLines).toEqual([expect.stringMatching(dropped)]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(started.app.device.opened).toEqual([payAddress]);
   });
 
-  it('hands nothing over long after a tap, and says so once; a file or full screen still goes', async () => {
+  it('asks long after a tap, once for three forms, with one line for the rest; a file or full screen still goes', async () => {
     const started = await startOn(payAddress);
     await started.view.tap('#count');
     await new Promise((resolve) => setTimeout(resolve, 5500));
@@ -124,8 +125,11 @@ describe("the page's own form sent to an app", () => {
       (l) => l.length > 0,
       'the dropped form',
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(started.app.logLines).toEqual([expect.stringContaining(payAddress)]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(started.app.logLines).toEqual([
+      expect.stringMatching(/^Not handing 2 addresses to other apps: no tap came right before/),
+    ]);
+    expect(started.app.alerts.shown).toHaveLength(1);
     expect(started.app.device.opened).toEqual([]);
     // Neither hands anything to another app: no tap is needed.
     started.app.device.picks.push(null);

@@ -233,17 +233,16 @@ describe('a frame that moves, untouched', () => {
     ['of another site, moving itself there as it loads', 'frame=moving&other-site'],
     ['of another site, redirected there', 'frame=redirect&other-site'],
     ["of another site, whose script clicks the frame's link", 'frame=clicking&other-site'],
-  ])('%s: no payment app opens, and one line says so', async (_name, frame) => {
+  ])('%s: no payment app opens unasked, and Cancel opens none', async (_name, frame) => {
     const { app, start } = await startWith(payAddress, frame);
     await until(
-      () => app.logLines,
-      (lines) => lines.length > 0,
-      'the log line',
+      () => app.alerts.shown,
+      (shown) => shown.length > 0,
+      'the question',
     );
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(app.logLines).toEqual([
-      'Not handing an address to another app: no tap came right before it',
-    ]);
+    expect(app.logLines).toEqual([]);
+    expect(app.alerts.shown).toHaveLength(1);
     expect(app.device.opened).toEqual([]);
     expect(app.view.state().url).toBe(start);
   });

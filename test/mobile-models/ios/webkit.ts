@@ -141,12 +141,16 @@ export class WebKitEngine {
     private readonly xvfb: ChildProcess,
   ) {}
 
-  static async start(): Promise<WebKitEngine> {
+  /** `env` adds to the engine's environment (an accessibility bus). */
+  static async start(
+    env: Readonly<Record<string, string | undefined>> = {},
+  ): Promise<WebKitEngine> {
     const { process: xvfb, display } = await startXvfb();
     const python = spawn('/usr/bin/python3', [host], {
       stdio: ['pipe', 'pipe', 'pipe'],
       env: {
         ...process.env,
+        ...env,
         DISPLAY: display,
         GDK_BACKEND: 'x11',
         WEBKIT_DISABLE_COMPOSITING_MODE: '1',

@@ -115,8 +115,7 @@ export default function navigationGate(bindingName: string): void {
     if (e.downloadRequest !== null) {
       send({ kind: 'download', address });
     } else if (!webSchemes.includes(scheme)) {
-      const takeTap = global.takeTap ?? (() => false);
-      send({ kind: 'address', address, tap: takeTap() });
+      send({ kind: 'address', address });
     } else {
       // A browser's newer navigation cancels the one under way; stopped here, this one does not
       // start, so the one let go before it is stopped in its place.

@@ -1,5 +1,7 @@
 // What the scripts in the page tell Node, and what Node calls in the app's world of a frame.
 
+import type { TapEvent } from '../../shared/taps';
+
 /** Messages from the page's script (`app.ts`) to Node, through the page's binding. */
 export type PageMessage =
   /** The back key (`key`), which the app's window may have reported already, or the mouse's button. */
@@ -19,17 +21,19 @@ export type GateMessage =
       /** A form POST's fields, as a urlencoded text; files by their names. */
       readonly body?: string;
     }
-  /**
-   * An address of a scheme Chromium does not load, dropped; with whether a real tap came right
-   * before it, taken as the page asked, since a page busy with a flood answers a later ask late.
-   */
-  | { readonly kind: 'address'; readonly address: string; readonly tap: boolean }
+  /** An address of a scheme Chromium does not load, dropped. */
+  | { readonly kind: 'address'; readonly address: string }
   | { readonly kind: 'download'; readonly address: string };
+
+/** A real tap or key press in a frame, as the tap script tells Node (`taps.ts`). */
+export interface TapMessage {
+  readonly event: TapEvent;
+  /** Whether in a frame, not the top page. */
+  readonly inFrame: boolean;
+}
 
 /** What the app's world of a frame holds for Node to call. */
 export interface AppWorld {
-  /** Whether a real tap or key press came right before; takes it (`taps.ts`). */
-  takeTap?: () => boolean;
   /** The page the document was leaving did not go: its loading line goes (`leaving-line.ts`). */
   stayed?: () => void;
   /** Node's word on the held navigation `id`: whether it went on (`gate.ts`). */

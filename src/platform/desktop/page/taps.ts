@@ -1,24 +1,25 @@
-import { tapMs } from '../../shared/hand-offs';
-import type { AppWorld } from './messages';
+import { tapEventOf, tapEventTypes } from '../../shared/taps';
+import type { TapMessage } from './messages';
 
 /**
  * Runs in the app's world of every frame (frame-taps.ts), which the frame's scripts can neither see
- * nor call: it keeps the time of the last real tap or key press. A tap counts once, for a few seconds.
+ * nor call: tells Node of each real tap or key press as it happens. Node keeps the tap, so that it
+ * still covers what it led to once this document is gone.
  */
-export default function keepTaps(): void {
-  let last = -Infinity;
-  for (const type of ['pointerdown', 'keydown']) {
+export default function tellTaps(bindingName: string): void {
+  const send = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[
+    bindingName
+  ];
+  if (send === undefined) return;
+  const inFrame = window !== window.top;
+  for (const type of tapEventTypes) {
     addEventListener(
       type,
       (e) => {
-        if (e.isTrusted) last = performance.now();
+        const event = tapEventOf(e);
+        if (event !== undefined) send(JSON.stringify({ event, inFrame } satisfies TapMessage));
       },
       true,
     );
   }
-  (globalThis as AppWorld).takeTap = () => {
-    const fresh = performance.now() - last < tapMs;
-    last = -Infinity;
-    return fresh;
-  };
 }

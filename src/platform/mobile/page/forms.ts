@@ -43,11 +43,7 @@ const getForm: FormWay = (form, submitter) => {
  * Forms take the ways above, those a script submits with submit(), which fires no submit event,
  * too. In the top page, which gives what lets them go, a POST waits for the native side's verdict.
  */
-export function holdForms(
-  post: Post,
-  takeTap: () => boolean,
-  inFrame: boolean,
-): Pick<Receiver, 'releaseForm'> | undefined {
+export function holdForms(post: Post, inFrame: boolean): Pick<Receiver, 'releaseForm'> | undefined {
   const formWays: FormWay[] = [];
   const { submit } = HTMLFormElement.prototype as { submit: (this: HTMLFormElement) => void };
   HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
@@ -78,7 +74,7 @@ export function holdForms(
     const url =
       (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
     heldForms.set(id, { form: form, submitter: submitter, url: url });
-    post({ type: 'post', id: id, url: url, tap: takeTap() });
+    post({ type: 'post', id: id, url: url });
     return true;
   });
   return {

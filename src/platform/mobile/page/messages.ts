@@ -2,6 +2,8 @@
 // through the library's bridge after this app start's secret, and the calls the native side
 // injects, which reach the script under `receiverName`.
 
+import type { TapEvent } from '../../shared/taps';
+
 /** Messages from the page's side of the binding, posted through `window.ReactNativeWebView`. */
 export type PageMessage =
   | {
@@ -15,16 +17,10 @@ export type PageMessage =
   /** The top page has painted its first content. */
   | { readonly type: 'painted' }
   /** A real tap or key press, sent as it happens; `inFrame` when not in the top page. */
-  | { readonly type: 'tap'; readonly inFrame: boolean }
+  | { readonly type: 'tap'; readonly event: TapEvent; readonly inFrame: boolean }
   /** The answer to the native side's `echo`, behind every message posted before it. */
   | { readonly type: 'echo'; readonly id: number }
-  | {
-      readonly type: 'post';
-      readonly id: number;
-      readonly url: string;
-      /** Whether a real tap or key press in the page came right before, and was taken for it. */
-      readonly tap: boolean;
-    };
+  | { readonly type: 'post'; readonly id: number; readonly url: string };
 
 /** A picked file as the page receives it; its bytes came before it in pieces. */
 export interface PageFile {

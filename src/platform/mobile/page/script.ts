@@ -5,7 +5,7 @@ import { fullScreenInPage } from './full-screen';
 import { receiverName, type Receiver } from './messages';
 import { keepNavigations } from './navigations';
 import { reportFirstPaint } from './painted';
-import { keepTaps } from './taps';
+import { tellTaps } from './taps';
 
 /**
  * Injected before the page's own scripts, into every frame where the web view can. File inputs ask
@@ -16,10 +16,10 @@ import { keepTaps } from './taps';
 export default function pageScript(secret: string): void {
   if ((window as unknown as Record<string, unknown>)[receiverName]) return;
   const post = nativeLine(secret);
-  const takeTap = keepTaps(post);
+  tellTaps(post);
   const inFrame = window !== window.top;
   const files = askForFiles(post, inFrame);
-  const forms = holdForms(post, takeTap, inFrame);
+  const forms = holdForms(post, inFrame);
   if (files === undefined || forms === undefined) {
     Object.defineProperty(window, receiverName, { value: Object.freeze({}) });
     return;

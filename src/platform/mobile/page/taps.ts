@@ -1,30 +1,22 @@
-import { tapMs } from '../../shared/hand-offs';
+import { tapEventOf, tapEventTypes } from '../../shared/taps';
 import type { Post } from './bridge';
 
 /**
- * The one place that keeps this document's last real tap or key press; a tap counts once. The
- * native side hears of it too, before the click it leads to: Android's web view asks about a
- * frame's navigation to an app's address without saying which frame asks, and iOS says only
- * whether it is a frame's. Gives what takes the tap.
+ * Tells the native side of each real tap or key press in this document as it happens, before the
+ * click it leads to; the native side keeps the tap, beyond this document. Android's web view asks
+ * about a frame's navigation to an app's address without saying which frame asks, and iOS says
+ * only whether it is a frame's: the message says whether the tap was in a frame.
  */
-export function keepTaps(post: Post): () => boolean {
-  const now = performance.now.bind(performance);
-  let lastTap = -Infinity;
-  const tapInFrame = window !== window.top;
-  ['pointerdown', 'keydown'].forEach((type) => {
+export function tellTaps(post: Post): void {
+  const inFrame = window !== window.top;
+  tapEventTypes.forEach((type) => {
     window.addEventListener(
       type,
-      (event) => {
-        if (!event.isTrusted) return;
-        lastTap = now();
-        post({ type: 'tap', inFrame: tapInFrame });
+      (e) => {
+        const event = tapEventOf(e);
+        if (event !== undefined) post({ type: 'tap', event: event, inFrame: inFrame });
       },
       true,
     );
   });
-  return () => {
-    const fresh = now() - lastTap < tapMs;
-    lastTap = -Infinity;
-    return fresh;
-  };
 }

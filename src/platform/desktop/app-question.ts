@@ -1,0 +1,43 @@
+import type { AskToOpen } from '../shared/hand-overs';
+import { dialogPrograms, showDialog } from './dialog-program';
+
+/**
+ * The desktop's own question, in the dialog program the file dialog uses: a window of the
+ * desktop's, which the page can neither answer nor hide. Zenity reads its text as markup unless
+ * told not to, and an address may hold anything.
+ */
+export function desktopQuestion(env: NodeJS.ProcessEnv = process.env): AskToOpen {
+  return async ({ title, message }) => {
+    const answer = await showDialog(
+      {
+        zenity: () => [
+          '--question',
+          `--title=${title}`,
+          `--text=${message}`,
+          '--ok-label=Open',
+          '--cancel-label=Cancel',
+          '--no-markup',
+        ],
+        kdialog: () => [
+          '--title',
+          title,
+          '--yes-label',
+          'Open',
+          '--no-label',
+          'Cancel',
+          '--yesno',
+          message,
+        ],
+      },
+      env,
+    );
+    if (answer === undefined) {
+      throw new Error(`no question can be shown: none of ${dialogPrograms.join(', ')} is on PATH`);
+    }
+    // 1 is Cancel, Escape or the window closed.
+    if (answer.code === 0 || answer.code === 1) return answer.code === 0;
+    throw new Error(
+      `${answer.program} failed with exit code ${answer.code}: ${answer.stderr.trim()}`,
+    );
+  };
+}

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { eventually, phoneForEachTest } from './phone';
+import type { AlertAnswer } from '../system-alert';
+
+jest.setTimeout(120_000);
+
+const phones = phoneForEachTest();
+const pay = 'alipays://platformapi/startapp?appId=20000067';
+const shop = `/shop?to=${encodeURIComponent(pay)}`;
+const slowShop = `${shop}&ms=6500`;
+const refresh = `/refresh?to=${encodeURIComponent(pay)}`;
+const question = {
+  title: 'Open the payment app?',
+  message: 'This page wants to open a "alipays" address in another app.',
+  buttons: ['Cancel', 'Open'],
+  cancel: 'Cancel',
+};
+
+/** A finger on the touch screen at the element: a locator would wait for a dropped navigation. */
+const tap = (selector: string) => async (page: Page) => {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the page`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+/** A finger that drags the list up, which the page scrolls; then the page's own script pays. */
+async function scrollThenScript(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 150, y }],
+    });
+  await finger('touchStart', 600);
+  for (let y = 580; y >= 300; y -= 20) await finger('touchMove', y);
+  await finger('touchEnd', 300);
+  await cdp.detach();
+  await page.evaluate((to) => (location.href = to), pay);
+}
+
+const keys = async (page: Page) => {
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+};
+const flood = (page: Page) => page.evaluate(() => document.getElementById('flood')?.click());
+const nothing = () => Promise.resolve();
+const open: AlertAnswer = { press: 'Open' };
+const cancel: AlertAnswer = { press: 'Cancel' };
+
+describe('a payment the user started, and one no tap asked for, on Android', () => {
+  it.each<readonly [string, string, (page: Page) => Promise<unknown>, AlertAnswer, number, number]>(
+    [
+      // what happens, the page, the user's act, the answer to a question, questions, hand-overs
+      ['a tap on Pay', shop, tap('#pay'), cancel, 0, 1],
+      ['a key press on Pay', shop, keys, cancel, 0, 1],
+      ['a tap on a gateway that opens the app as it loads', shop, tap('#gateway'), cancel, 0, 1],
+      ['a tap that asks for another app first', shop, tap('#other-app-first'), cancel, 0, 1],
+      ['a tap whose order takes 6.5 s, then Open', slowShop, tap('#slow-order'), open, 1, 1],
+      ['a tap whose order takes 6.5 s, then Cancel', slowShop, tap('#slow-order'), cancel, 1, 0],
+      ['a meta refresh with no tap, then Open', refresh, nothing, open, 1, 1],
+      ['a touch that scrolls, then Cancel', shop, scrollThenScript, cancel, 1, 0],
+      // Each of the web view's navigations waits for its answer on the UI thread (RNCWebViewClient.java:
+      // 107-129), some 200 ms each here: a hundred stand for the thousand the desktop and iOS take.
+      ['a hundred window.open with no tap, then Open', `${shop}&times=100`, flood, open, 1, 1],
+    ],
+  )('%s', async (_case, path, act, answer, questions, handed) => {
+    const phone = await phones.start(path, { alertAnswer: answer });
+    await phone.page.locator('#count').waitFor();
+    await act(phone.page);
+    await eventually(() => expect(phone.device.intents).toHaveLength(handed), 60_000);
+    await eventually(() => expect(phone.alerts.shown).toHaveLength(questions));
+    // Nothing more comes, and the page still takes taps.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(phone.device.intents).toEqual(Array.from({ length: handed }, () => pay));
+    expect(phone.alerts.shown).toEqual(Array.from({ length: questions }, () => question));
+    await phone.page.evaluate(() => document.getElementById('count')?.scrollIntoView());
+    await tap('#count')(phone.page);
+    await eventually(async () =>
+      expect(await phone.page.locator('#counter').textContent()).toBe('1'),
+    );
+    expect(phone.webView.errorPages).toEqual([]);
+  });
+});
