@@ -10,6 +10,7 @@ import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import { questionsAsked, standInQuestion } from '../stand-in-dialog';
 import { activateByName, startAccessibilityBus, type AccessibilityBus } from '../atspi';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
+import { dragUp } from '../finger';
 import { asThePage, clickOnScreen, launchApp, onlyAppWindow, type RunningApp } from './app';
 
 let display: VirtualDisplay;
@@ -64,16 +65,7 @@ const click =
 
 /** A finger that drags the list up, which the page scrolls, then the page's own script goes to the app. */
 const scrollThenScript: Act = async (page) => {
-  const cdp = await page.context().newCDPSession(page);
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 150, y }],
-    });
-  await finger('touchStart', 600);
-  for (let y = 580; y >= 300; y -= 20) await finger('touchMove', y);
-  await finger('touchEnd', 300);
-  await cdp.detach();
+  await dragUp(page);
   await asThePage(page, `location.href = ${JSON.stringify(payAddress)}`);
 };
 

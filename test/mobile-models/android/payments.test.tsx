@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 import { eventually, phoneForEachTest } from './phone';
+import { dragUp } from '../../finger';
 import type { AlertAnswer } from '../system-alert';
+import { pay, question, refresh, shop, slowShop } from '../shop';
 
 jest.setTimeout(120_000);
 
 const phones = phoneForEachTest();
-const pay = 'alipays://platformapi/startapp?appId=20000067';
-const shop = `/shop?to=${encodeURIComponent(pay)}`;
-const slowShop = `${shop}&ms=6500`;
-const refresh = `/refresh?to=${encodeURIComponent(pay)}`;
-const question = {
-  title: 'Open the payment app?',
-  message: 'This page wants to open a "alipays" address in another app.',
-  buttons: ['Cancel', 'Open'],
-  cancel: 'Cancel',
-};
 
 /** A finger on the touch screen at the element: a locator would wait for a dropped navigation. */
 const tap = (selector: string) => async (page: Page) => {
@@ -25,16 +17,7 @@ const tap = (selector: string) => async (page: Page) => {
 
 /** A finger that drags the list up, which the page scrolls; then the page's own script pays. */
 async function scrollThenScript(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 150, y }],
-    });
-  await finger('touchStart', 600);
-  for (let y = 580; y >= 300; y -= 20) await finger('touchMove', y);
-  await finger('touchEnd', 300);
-  await cdp.detach();
+  await dragUp(page);
   await page.evaluate((to) => (location.href = to), pay);
 }
 

@@ -1,20 +1,11 @@
 import type { AlertAnswer } from '../system-alert';
+import { pay, question, refresh, shop, slowShop } from '../shop';
 import { appFixture, until, type RunningApp } from './app';
 import { activateByName } from '../../atspi';
 
 jest.setTimeout(120_000);
 
 const fixture = appFixture({ accessibility: true });
-const pay = 'alipays://platformapi/startapp?appId=20000067';
-const shop = `/shop?to=${encodeURIComponent(pay)}`;
-const slowShop = `${shop}&ms=6500`;
-const refresh = `/refresh?to=${encodeURIComponent(pay)}`;
-const question = {
-  title: 'Open the payment app?',
-  message: 'This page wants to open a "alipays" address in another app.',
-  buttons: ['Cancel', 'Open'],
-  cancel: 'Cancel',
-};
 
 type Act = (app: RunningApp) => Promise<unknown>;
 /** A real click of GTK's pointer at the element, as WebKit takes a touch. */
