@@ -14,7 +14,7 @@ import { DesktopWindow } from '../src/platform/desktop/app-window';
 import type { PageEnd } from '../src/platform/desktop/page-end';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
-import type { AskToOpen } from '../src/platform/shared/hand-overs';
+import type { AskToOpen } from '../src/platform/shared/hand-offs';
 import { errorText, logOnce, type Log } from '../src/platform/log';
 import { setPlatform } from '../src/platform/registry';
 import { main, registerComponents } from '../src/main';

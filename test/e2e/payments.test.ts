@@ -76,7 +76,7 @@ const nothing: Act = () => Promise.resolve();
 
 describe('a payment the user started, and one no tap asked for', () => {
   it.each<readonly [string, string, Act, 'Open' | 'Cancel', number, number, string]>([
-    // what happens, the page, the user's act, the answer to a question, questions, hand-overs, the page after
+    // what happens, the page, the user's act, the answer to a question, questions, hand-offs, the page after
     ['a real click on Pay', shop, click('#pay'), 'Cancel', 0, 1, shop],
     [
       "a screen reader's activation of Pay",

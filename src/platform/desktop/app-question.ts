@@ -1,4 +1,4 @@
-import type { AskToOpen } from '../shared/hand-overs';
+import type { AskToOpen } from '../shared/hand-offs';
 import { dialogPrograms, showDialog } from './dialog-program';
 
 /**

@@ -9,7 +9,7 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { PageFullScreen } from '../shared/full-screen';
-import { AppHandOvers, type AskToOpen } from '../shared/hand-overs';
+import { AppHandOffs, type AskToOpen } from '../shared/hand-offs';
 import { LastTap } from '../shared/taps';
 import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
@@ -29,21 +29,21 @@ import { appPlaceholder, type ChromiumSession } from './chromium';
 import { waitBehindStoppedPage } from './stopped-page';
 import type { DesktopWindow } from './app-window';
 
-/** The taps the page reports, and the hand-overs to other apps that they cover. */
+/** The taps the page reports, and the hand-offs to other apps that they cover. */
 export interface AppTaps {
   readonly lastTap: LastTap;
-  readonly handOvers: AppHandOvers;
+  readonly handOffs: AppHandOffs;
   /** Once the page's frames' taps so far are heard: the page shown sets it. */
   heardAll: () => Promise<void>;
 }
 
-/** The page's taps, and the hand-overs they cover; `ask` is the question for those they do not. */
+/** The page's taps, and the hand-offs they cover; `ask` is the question for those they do not. */
 export function appTaps(ask: AskToOpen | undefined, log: Log): AppTaps {
   const lastTap = new LastTap();
   const taps: AppTaps = {
     lastTap,
     heardAll: () => Promise.resolve(),
-    handOvers: new AppHandOvers(
+    handOffs: new AppHandOffs(
       async (need) => lastTap.take(need) || (await taps.heardAll(), lastTap.take(need)),
       ask,
       log,
@@ -95,7 +95,7 @@ export class DesktopBrowser implements Browser {
     private readonly taps: AppTaps,
     heldPrefix?: string,
   ) {
-    this.offers = new PageOffers(() => this.handlers, taps.handOvers);
+    this.offers = new PageOffers(() => this.handlers, taps.handOffs);
     this.gate = new NavigationGate(
       {
         handlers: () => this.handlers,

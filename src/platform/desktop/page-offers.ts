@@ -1,6 +1,6 @@
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
-import type { AppHandOvers } from '../shared/hand-overs';
+import type { AppHandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind } from '../shared/schemes';
 import type { AddressNavigation } from './unseen-navigations';
@@ -8,12 +8,12 @@ import type { AddressNavigation } from './unseen-navigations';
 /**
  * The navigations the browser stopped, offered to the shell once they count as the page's. An
  * app address is offered like any other: whether it reaches its app without a question is the
- * launcher's to say, once the shell's policy has sent it there (`AppHandOvers`).
+ * launcher's to say, once the shell's policy has sent it there (`AppHandOffs`).
  */
 export class PageOffers {
   constructor(
     private readonly handlers: () => NavigationHandlers | undefined,
-    private readonly handOvers: AppHandOvers,
+    private readonly handOffs: AppHandOffs,
   ) {}
 
   /** Offers a navigation the browser dropped; a failure of the handler surfaces as uncaught. */
@@ -28,7 +28,7 @@ export class PageOffers {
    */
   movedByFrame(navigation: AddressNavigation): void {
     const kind = schemeKind(navigation.address);
-    if (kind === 'app') this.handOvers.coveredOnlyByFrameTap(navigation.address);
+    if (kind === 'app') this.handOffs.coveredOnlyByFrameTap(navigation.address);
     if (kind === 'app' || kind === 'web') this.offer(navigation);
   }
 

@@ -1,7 +1,7 @@
 import type { ImagePicker } from '../picker';
 import type { Launcher } from '../launcher';
 import type { Log } from '../log';
-import type { AskToOpen } from '../shared/hand-overs';
+import type { AskToOpen } from '../shared/hand-offs';
 import type { ComponentRegistrations, Platform } from '../registry';
 import { appTaps, DesktopBrowserComponent } from './browser';
 import { DesktopToolkit } from './toolkit';
@@ -31,16 +31,16 @@ export function desktopPlatform(parts: DesktopParts): {
   const { window, log } = parts;
   // The page's taps, which the browser hears, decide what the launcher hands to other apps.
   const taps = appTaps(parts.ask, log);
-  const { handOvers } = taps;
+  const { handOffs } = taps;
   return {
     platform: {
       log,
       toolkit: new DesktopToolkit(window, parts.quit),
       picker: parts.picker,
-      launcherFallback: handOvers.guard(parts.launcherFallback),
+      launcherFallback: handOffs.guard(parts.launcherFallback),
     },
     components: {
-      launcher: () => handOvers.guard(parts.launcher(window)),
+      launcher: () => handOffs.guard(parts.launcher(window)),
       browser: () =>
         new DesktopBrowserComponent(window, log, parts.downloadsDir, parts.docPrefix, taps),
     },

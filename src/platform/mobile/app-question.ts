@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { AskToOpen } from '../shared/hand-overs';
+import type { AskToOpen } from '../shared/hand-offs';
 
 /**
  * The system's own alert, over the web view, which the page can neither answer nor hide. Android

@@ -59,7 +59,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
     return Promise.resolve(false);
   }, logLine);
   const browser = new MobileBrowser(settings, readFile, logLine, secret, appTaps);
-  const launcher = appTaps.handOvers.guard({
+  const launcher = appTaps.handOffs.guard({
     open: (address) => Promise.resolve(handedOver.push(address.href) > 0),
   });
   /** The shell's policy sending the address to its app, through the guard the platform puts on the launcher. */
@@ -497,7 +497,7 @@ describe("the page-side script's messages", () => {
   it.each<[string, object | string, string]>([
     ['a text of its own', 'hello', page],
     ['a message of its shape without the secret', JSON.stringify(file), page],
-    ['a hand-over without the secret', JSON.stringify({ type: 'post', id: 1, url: pay }), page],
+    ['a hand-off without the secret', JSON.stringify({ type: 'post', id: 1, url: pay }), page],
     ['the secret on a message of another shape', `${secret}{"type":"file","id":"1"}`, page],
     ['the secret on no JSON', `${secret}{`, page],
     ['the secret before something else', `x${secret}${JSON.stringify(file)}`, page],
@@ -507,7 +507,7 @@ describe("the page-side script's messages", () => {
       { type: 'fullscreen', on: true },
       fromFrame,
     ],
-    ['a hand-over from a frame of another site', { type: 'post', id: 1, url: pay }, fromFrame],
+    ['a hand-off from a frame of another site', { type: 'post', id: 1, url: pay }, fromFrame],
     ['a file request from a sandboxed frame', file, 'null'],
     ['a file request from the page on another port', file, 'https://chat.example.com:8443'],
   ])('drops %s, with a line in the log', async (_case, message, from) => {

@@ -75,7 +75,7 @@ export class MobileBrowser implements Browser {
       this.link,
       this.loads,
       (n) => this.offer(n),
-      appTaps.handOvers,
+      appTaps.handOffs,
       log,
     );
     appTaps.taps = this.navigations.taps;

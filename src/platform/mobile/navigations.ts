@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import type { LoadRequest, OfferedNavigation } from '../browser';
 import { errorText, type Log } from '../log';
-import type { AppHandOvers } from '../shared/hand-overs';
+import type { AppHandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
 import { schemeKind, schemeOf } from '../shared/schemes';
 import { navigateAgain, navigateTo, releaseForm } from './injected';
@@ -78,7 +78,7 @@ export class PageNavigations {
     private readonly link: WebViewLink,
     private readonly loads: Loads,
     private readonly offer: (navigation: OfferedNavigation) => Promise<void>,
-    private readonly handOvers: AppHandOvers,
+    private readonly handOffs: AppHandOffs,
     private readonly log: Log,
   ) {
     this.taps = new PageTaps(link, loads.bySource);
@@ -97,7 +97,7 @@ export class PageNavigations {
     // script's click() on a link is a 'click' too). Android's web view says nothing of frames.
     if (request.isTopFrame === false) {
       if (kind !== 'app') return true;
-      this.handOvers.coveredOnlyByFrameTap(address);
+      this.handOffs.coveredOnlyByFrameTap(address);
       void this.offer({ kind: 'address', address });
       return false;
     }

@@ -16,11 +16,11 @@ export function mobilePlatform(): Platform {
     log: consoleLog,
     toolkit: new MobileToolkit(),
     picker: mobilePicker,
-    launcherFallback: appTaps.handOvers.guard(systemLauncher),
+    launcherFallback: appTaps.handOffs.guard(systemLauncher),
   };
 }
 
 export const mobileComponents: ComponentRegistrations = {
-  launcher: () => appTaps.handOvers.guard(mobileLauncher),
+  launcher: () => appTaps.handOffs.guard(mobileLauncher),
   browser: () => new MobileBrowserComponent(openFileForPage, consoleLog, appTaps),
 };

@@ -1,10 +1,10 @@
 import type { Log } from '../log';
-import { AppHandOvers, type AskToOpen } from '../shared/hand-overs';
+import { AppHandOffs, type AskToOpen } from '../shared/hand-offs';
 import { LastTap, type TapNeed } from '../shared/taps';
 import { echo } from './injected';
 import type { WebViewLink } from './web-view-link';
 
-/** How long a hand-over waits for the page-side script's echo before it looks for the tap anyway. */
+/** How long a hand-off waits for the page-side script's echo before it looks for the tap anyway. */
 const echoMs = 1_000;
 
 /** The real taps and key presses the page-side script tells of, kept here beyond their document. */
@@ -56,14 +56,14 @@ export class PageTaps {
 }
 
 /**
- * The hand-overs to other apps, which the launcher is asked for and the browser's taps cover: the
+ * The hand-offs to other apps, which the launcher is asked for and the browser's taps cover: the
  * launcher is registered before the browser is made, and so before its taps are there.
  */
 export class AppTaps {
   taps: PageTaps | undefined;
-  readonly handOvers: AppHandOvers;
+  readonly handOffs: AppHandOffs;
 
   constructor(ask: AskToOpen, log: Log) {
-    this.handOvers = new AppHandOvers((need) => this.taps?.take(need) ?? false, ask, log);
+    this.handOffs = new AppHandOffs((need) => this.taps?.take(need) ?? false, ask, log);
   }
 }

@@ -33,7 +33,7 @@ const cancel: AlertAnswer = { press: 'Cancel' };
 describe('a payment the user started, and one no tap asked for, on Android', () => {
   it.each<readonly [string, string, (page: Page) => Promise<unknown>, AlertAnswer, number, number]>(
     [
-      // what happens, the page, the user's act, the answer to a question, questions, hand-overs
+      // what happens, the page, the user's act, the answer to a question, questions, hand-offs
       ['a tap on Pay', shop, tap('#pay'), cancel, 0, 1],
       ['a key press on Pay', shop, keys, cancel, 0, 1],
       ['a tap on a gateway that opens the app as it loads', shop, tap('#gateway'), cancel, 0, 1],

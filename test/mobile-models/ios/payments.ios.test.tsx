@@ -20,7 +20,7 @@ const cancel: AlertAnswer = { press: 'Cancel' };
 
 describe('a payment the user started, and one no tap asked for, on iOS', () => {
   it.each<readonly [string, string, Act, AlertAnswer, number, number]>([
-    // what happens, the page, the user's act, the answer to a question, questions, hand-overs
+    // what happens, the page, the user's act, the answer to a question, questions, hand-offs
     ['a tap on Pay', shop, tap('#pay'), cancel, 0, 1],
     // WebKit's AT-SPI action, as Orca's Enter, sends a click with no pointer event before it.
     [
@@ -50,7 +50,7 @@ describe('a payment the user started, and one no tap asked for, on iOS', () => {
     await until(
       () => app.device.opened,
       (opened) => opened.length === handed,
-      `${handed} hand-overs`,
+      `${handed} hand-offs`,
       // A busy machine takes the windows' decisions slowly.
       30_000,
     );

@@ -48,7 +48,7 @@ const dropReasons: Record<Drop, string> = {
  * them by the thousand, or again after every Cancel, gets one question and one line for the rest,
  * never a program per address.
  */
-export class AppHandOvers {
+export class AppHandOffs {
   private asking = false;
   /** When the last question was answered, or the last address dropped. */
   private quietSince = -Infinity;

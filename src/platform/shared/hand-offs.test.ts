@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Launcher, LaunchStyle } from '../launcher';
-import { AppHandOvers, type AskToOpen } from './hand-overs';
+import { AppHandOffs, type AskToOpen } from './hand-offs';
 import { LastTap, tapEventOf } from './taps';
 
 const pay = new URL('alipays://platformapi/startapp?appId=20000067');
@@ -10,7 +10,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** The guarded launcher over a recording one; `ask` is the question, null where no one is asked. */
-function handOvers(ask: AskToOpen | null = () => Promise.resolve(false)) {
+function handOffs(ask: AskToOpen | null = () => Promise.resolve(false)) {
   const lastTap = new LastTap();
   const lines: string[] = [];
   const opened: string[] = [];
@@ -21,7 +21,7 @@ function handOvers(ask: AskToOpen | null = () => Promise.resolve(false)) {
       return Promise.resolve(true);
     },
   };
-  const guarded = new AppHandOvers(
+  const guarded = new AppHandOffs(
     (need) => lastTap.take(need),
     ask === null
       ? undefined
@@ -78,7 +78,7 @@ describe('what covers an address for another app', () => {
       true,
     ],
   ])('%s', async (_case, events, beforeMs, inFrame, need, atOnce) => {
-    const { lastTap, guarded, opened, asked, open } = handOvers();
+    const { lastTap, guarded, opened, asked, open } = handOffs();
     for (const event of events) {
       const tap = tapEventOf(event);
       if (tap !== undefined) lastTap.heard(tap, inFrame);
@@ -90,7 +90,7 @@ describe('what covers an address for another app', () => {
   });
 
   it('is spent by the one address that goes to another app, and by nothing else', async () => {
-    const { lastTap, opened, asked, open } = handOvers();
+    const { lastTap, opened, asked, open } = handOffs();
     lastTap.heard('pointer', false);
     await open(wiki, 'launcherDefault');
     await open();
@@ -105,14 +105,14 @@ describe('the question before an address no tap covers', () => {
     ['Open hands it over once', true, 1],
     ['Cancel hands nothing over', false, 0],
   ])('%s', async (_case, answer, handed) => {
-    const { opened, asked, open } = handOvers(() => Promise.resolve(answer));
+    const { opened, asked, open } = handOffs(() => Promise.resolve(answer));
     await expect(open()).resolves.toBe(answer);
     expect([asked, opened.length]).toEqual([['Open the payment app?'], handed]);
   });
 
   it('is one at a time, the rest of a flood dropped in one line', async () => {
     let answer: (open: boolean) => void = () => {};
-    const { opened, asked, lines, open } = handOvers(
+    const { opened, asked, lines, open } = handOffs(
       () => new Promise((resolve) => (answer = resolve)),
     );
     const first = open();
@@ -127,7 +127,7 @@ describe('the question before an address no tap covers', () => {
   });
 
   it('comes again only once the page has left app addresses alone for 2 s since the answer', async () => {
-    const { asked, lines, open } = handOvers();
+    const { asked, lines, open } = handOffs();
     await open();
     // A page that tries again every 1.5 s after the Cancel, as a slow flood comes through.
     for (let i = 0; i < 4; i += 1) {
@@ -154,7 +154,7 @@ describe('the question before an address no tap covers', () => {
       `Could not ask before handing ${pay.href} to another app: zenity failed with exit code 5`,
     ],
   ])('leaves the address with one line when %s', async (_case, ask, line) => {
-    const { opened, lines, open } = handOvers(ask);
+    const { opened, lines, open } = handOffs(ask);
     await expect(open()).resolves.toBe(false);
     vi.advanceTimersByTime(2000);
     expect([opened, lines]).toEqual([[], [line]]);
