@@ -42,7 +42,7 @@ export function mobileBrowserUnderTest(model: ModelParts): BrowserUnderTest {
     url: model.url,
     file: model.file,
     showView: async () => {
-      await render(<MainWebView browser={browser} />);
+      await render(<MainWebView browser={browser} goBack={() => void browser.goBack()} />);
       await model.ready();
     },
     close: async () => {

@@ -84,7 +84,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   void browser.setBackgroundColor(0x00000000);
   void browser.setNavigationHandlers(shellHandlers);
   void browser.load({ address: start, method: 'GET', headers: {} });
-  await render(<MainWebView browser={browser} />);
+  await render(<MainWebView browser={browser} goBack={() => void browser.goBack()} />);
   return { browser, offered, log, events, handlers, asked, handedOver, handOver };
 }
 
@@ -149,7 +149,7 @@ describe('the web view', () => {
 
   it('keeps scripts off until the shell turns them on', async () => {
     const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
-    await render(<MainWebView browser={browser} />);
+    await render(<MainWebView browser={browser} goBack={() => void browser.goBack()} />);
     expect(webViewProps()['javaScriptEnabled']).toBe(false);
   });
 
@@ -417,7 +417,7 @@ describe('requests to the web view', () => {
     const browser = new MobileBrowser(settings, jest.fn(), { line: jest.fn() });
     void browser.goBack();
     expect(webViewMock.goBack).not.toHaveBeenCalled();
-    await render(<MainWebView browser={browser} />);
+    await render(<MainWebView browser={browser} goBack={() => void browser.goBack()} />);
     expect(webViewMock.goBack).toHaveBeenCalledTimes(1);
     await act(() => browser.goBack());
     expect(webViewMock.goBack).toHaveBeenCalledTimes(2);

@@ -55,6 +55,8 @@ export class MobileBrowser implements Browser {
   private loadFailedLast = false;
   /** A page has loaded whole: on iOS it stays behind a later load that fails. */
   private pageLoaded = false;
+  /** The web view's history has a page before the one it shows, as it last said. */
+  private canGoBack = false;
   /** The script the web view runs in every frame before the page's own. */
   readonly pageScript: string;
   readonly subscribe = this.link.subscribe;
@@ -189,6 +191,7 @@ export class MobileBrowser implements Browser {
     if (this.loadFailedLast) return;
     this.pageLoaded = true;
     this.reachable();
+    this.wayBackChanged();
   }
 
   /** The library's load end: the page finished, or the load failed (its error came first). */
@@ -265,8 +268,16 @@ export class MobileBrowser implements Browser {
     this.handlers?.renderProcessGone(this.loads.toLoadAgain ?? '');
   };
 
-  addressShown(address: string): void {
+  addressShown(address: string, canGoBack: boolean): void {
     this.loads.navigationStateChanged(address);
+    this.canGoBack = canGoBack;
+    this.wayBackChanged();
+  }
+
+  /** Whether going back leaves the failure screen, as `goBack` does it. */
+  private wayBackChanged(): void {
+    const wayBack = this.loads.bySource ? this.canGoBack : this.pageLoaded;
+    if (wayBack !== this.link.state.wayBack) this.link.update({ wayBack });
   }
 
   /** Settles when the shell is done with the navigation; a failure of the handler rejects it. */

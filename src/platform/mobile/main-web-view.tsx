@@ -15,8 +15,17 @@ export const allowsFullscreenVideo = false;
 
 export const tryAgainLabel = 'Try again';
 
+export const goBackLabel = 'Go back';
+
 /** The one web view of a browser; its props follow the browser's state. */
-export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
+export function MainWebView({
+  browser,
+  goBack,
+}: {
+  readonly browser: MobileBrowser;
+  /** The way back the system's back key takes. */
+  readonly goBack: () => void;
+}) {
   const state = useSyncExternalStore(browser.subscribe, browser.snapshot);
   return (
     <>
@@ -31,7 +40,11 @@ export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
         </Pressable>
       ) : null}
       {state.unreachable === undefined ? null : (
-        <UnreachableScreen reason={state.unreachable} tryAgain={browser.tryAgain} />
+        <UnreachableScreen
+          reason={state.unreachable}
+          tryAgain={browser.tryAgain}
+          goBack={state.wayBack ? goBack : undefined}
+        />
       )}
       {state.loadingLine === undefined ? null : (
         <View
@@ -45,13 +58,19 @@ export function MainWebView({ browser }: { readonly browser: MobileBrowser }) {
   );
 }
 
-/** The app's own screen for a top page that cannot load, over the web view, which keeps its history. */
+/**
+ * The app's own screen for a top page that cannot load, over the web view, which keeps its history.
+ * It covers the web view's back swipe, so where there is a page to go back to it offers the way back
+ * itself: iOS has no back key.
+ */
 function UnreachableScreen({
   reason,
   tryAgain,
+  goBack,
 }: {
   readonly reason: Unreachable;
   readonly tryAgain: () => void;
+  readonly goBack: (() => void) | undefined;
 }) {
   return (
     <View testID="unreachable" style={[StyleSheet.absoluteFill, styles.unreachable]}>
@@ -62,6 +81,11 @@ function UnreachableScreen({
       <Pressable accessibilityRole="button" onPress={tryAgain} style={styles.button}>
         <Text style={styles.buttonLabel}>{tryAgainLabel}</Text>
       </Pressable>
+      {goBack === undefined ? null : (
+        <Pressable accessibilityRole="button" onPress={goBack} style={styles.textButton}>
+          <Text style={styles.textButtonLabel}>{goBackLabel}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -112,7 +136,7 @@ function PageView({
         const { code, description, url } = event.nativeEvent;
         browser.loadFailed(String(code), description, url);
       }}
-      onNavigationStateChange={({ url }) => browser.addressShown(url)}
+      onNavigationStateChange={({ url, canGoBack }) => browser.addressShown(url, canGoBack)}
       onRenderProcessGone={() => browser.renderProcessGone()}
       onContentProcessDidTerminate={() => browser.renderProcessGone()}
     />
@@ -138,5 +162,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   buttonLabel: { color: '#ffffff', fontSize: 14, fontWeight: '500' },
+  textButton: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
+  textButtonLabel: { color: lightPrimaryHex, fontSize: 14, fontWeight: '500' },
   line: { position: 'absolute', top: 0, left: 0, height: 3, backgroundColor: lightPrimaryHex },
 });

@@ -32,16 +32,24 @@ export function safeAreaEdges(
   return sides.filter(([, on]) => on).map(([edge]) => edge);
 }
 
-/** The system back key closes the full-screen page, else asks the home page's guard; never the app unless it agrees. */
+/**
+ * The user asks to go back, by the system back key or the app screen's own button: the full-screen
+ * page closes, else the home page's guard is asked; never the app unless it agrees.
+ */
+export function backRequested(toolkit: ScreenToolkit, backGuard: () => Promise<boolean>): void {
+  const page = toolkit.fullScreenPage();
+  if (page !== undefined) page.closeByBackKey();
+  else
+    void backGuard().then((mayClose) => {
+      if (mayClose) BackHandler.exitApp();
+    });
+}
+
+/** The system back key goes back, and is never left to the system, which would close the app. */
 export function useBackKey(toolkit: ScreenToolkit, backGuard: () => Promise<boolean>): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const page = toolkit.fullScreenPage();
-      if (page !== undefined) page.closeByBackKey();
-      else
-        void backGuard().then((mayClose) => {
-          if (mayClose) BackHandler.exitApp();
-        });
+      backRequested(toolkit, backGuard);
       return true;
     });
     return () => subscription.remove();

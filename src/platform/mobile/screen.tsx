@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Browser } from '../browser';
@@ -7,7 +7,7 @@ import { lightPageHex } from '../shared/light-background';
 import type { RootView } from '../toolkit';
 import { MobileBrowser } from './browser';
 import { MainWebView } from './main-web-view';
-import { safeAreaEdges, useBackKey, useKeyboardShown } from './screen-hooks';
+import { backRequested, safeAreaEdges, useBackKey, useKeyboardShown } from './screen-hooks';
 import type { ScreenToolkit } from './screen-toolkit';
 
 /** Edge-to-edge Android no longer resizes the window for the keyboard, so both systems pad. */
@@ -50,6 +50,8 @@ export function Screen({
   }, [toolkit, body]);
 
   useBackKey(toolkit, backGuard);
+  // iOS has no back key: the app's own screens over the web view offer the same way back.
+  const goBack = useCallback(() => backRequested(toolkit, backGuard), [toolkit, backGuard]);
 
   const edges = fullScreen === undefined ? safeAreaEdges(home.safeArea, keyboardShown) : [];
   const browser = mobileBrowser(fullScreen?.content.browser ?? body.browser);
@@ -65,7 +67,7 @@ export function Screen({
           enabled={fullScreen === undefined && home.page.endsAtKeyboardTop}
           style={[styles.fill, { direction: body.direction }]}
         >
-          <MainWebView key={viewKey(browser)} browser={browser} />
+          <MainWebView key={viewKey(browser)} browser={browser} goBack={goBack} />
         </KeyboardAvoidingView>
       </SafeAreaView>
     </SafeAreaProvider>

@@ -29,6 +29,8 @@ export interface BrowserState {
   readonly loadingLine: number | undefined;
   /** The top page could not load: the failure screen says why, over the web view. */
   readonly unreachable: Unreachable | undefined;
+  /** The back key would step back from the failure screen: to the page before, or the page behind it. */
+  readonly wayBack: boolean;
 }
 
 /**
@@ -45,6 +47,7 @@ export class WebViewLink {
     stopped: false,
     loadingLine: undefined,
     unreachable: undefined,
+    wayBack: false,
   };
   private readonly listeners = new Set<() => void>();
   private view: WebViewHandle | null = null;
