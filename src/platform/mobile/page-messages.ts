@@ -65,6 +65,9 @@ export class PageMessages {
     if (message.type === 'tap') return message;
     // Only a wait ends early on it, whoever sent it.
     if (message.type === 'echo') return message;
+    // Android's own error page behind the failure screen runs the app's script too, and tells of
+    // its paint: no page's message, and no fault.
+    if (message.type === 'painted' && from.startsWith('://')) return undefined;
     if (origin === undefined || !pages.some((page) => originOf(page) === origin)) {
       return this.dropped(`from ${sender}, not the page's own origin`);
     }

@@ -27,8 +27,8 @@ const failureScreen = (started: Phone) => {
 };
 
 describe('a top page that cannot load', () => {
-  it.each<readonly [string, string, (started: Phone) => Promise<void>]>([
-    ['as the start address', refused, () => Promise.resolve()],
+  it.each<readonly [string, string, (started: Phone) => Promise<void>, string[]]>([
+    ['as the start address', refused, () => Promise.resolve(), []],
     [
       'after a link',
       `/navigate?to=${encodeURIComponent(refused)}`,
@@ -36,27 +36,35 @@ describe('a top page that cannot load', () => {
         await started.page.locator('#count').waitFor();
         await started.page.locator('#link').tap({ noWaitAfter: true });
       },
+      ['Go back'],
     ],
-  ])('%s shows the app’s failure screen, not the library’s view', async (_case, start, go) => {
-    const started = await phones.start(start);
-    await go(started);
-    await eventually(() =>
-      expect(failureScreen(started)).toEqual([
-        'The chat cannot be reached',
-        "The chat's server does not answer.",
-        'Try again',
-      ]),
-    );
-    expect(started.rntl.screen.queryByText('Error loading page')).toBeNull();
-    expect(started.log).toEqual([]);
-    // The README's picture of the screen, made by `npm run screenshots`.
-    const { CHAT_SHELL_PHONE_PICTURE: picture } = process.env as Record<string, string | undefined>;
-    if (picture !== undefined && started.device.context !== undefined) {
-      const tree: unknown = started.rntl.screen.toJSON();
-      if (tree === null || Array.isArray(tree)) throw new Error('The screen is not one view');
-      await writeScreenPicture(started.device.context, tree as HostNode, picture);
-    }
-  });
+  ])(
+    '%s shows the app’s failure screen, not the library’s view',
+    async (_case, start, go, back) => {
+      const started = await phones.start(start);
+      await go(started);
+      await eventually(() =>
+        expect(failureScreen(started)).toEqual([
+          'The chat cannot be reached',
+          "The chat's server does not answer.",
+          'Try again',
+          ...back,
+        ]),
+      );
+      expect(started.rntl.screen.queryByText('Error loading page')).toBeNull();
+      expect(started.log).toEqual([]);
+      // The README's picture of the screen, made by `npm run screenshots`.
+      const { CHAT_SHELL_PHONE_PICTURE: picture } = process.env as Record<
+        string,
+        string | undefined
+      >;
+      if (picture !== undefined && started.device.context !== undefined) {
+        const tree: unknown = started.rntl.screen.toJSON();
+        if (tree === null || Array.isArray(tree)) throw new Error('The screen is not one view');
+        await writeScreenPicture(started.device.context, tree as HostNode, picture);
+      }
+    },
+  );
 
   it('loads on Try again once the server is up, and the screen goes', async () => {
     const port = await freePort();
@@ -85,12 +93,18 @@ describe('a top page that cannot load', () => {
     await eventually(() => expect(failureScreen(started)).toBeUndefined());
   });
 
-  it('steps back on the back key to the page before', async () => {
+  it.each<readonly [string, (started: Phone) => unknown]>([
+    ['the back key', (started) => started.pressBack()],
+    [
+      'Go back',
+      (started) => started.rntl.fireEvent.press(started.rntl.screen.getByText('Go back')),
+    ],
+  ])('steps back on %s to the page before', async (_case, back) => {
     const started = await phones.start(`/navigate?to=${encodeURIComponent(refused)}`);
     await started.page.locator('#count').waitFor();
     await started.page.locator('#link').tap({ noWaitAfter: true });
     await eventually(() => expect(failureScreen(started)).toBeDefined());
-    started.pressBack();
+    await back(started);
     await eventually(() => expect(failureScreen(started)).toBeUndefined());
     await eventually(async () => expect(await started.page.locator('#count').count()).toBe(1));
     expect(started.exits()).toBe(0);

@@ -80,6 +80,34 @@ describe('a top page that cannot load', () => {
     expect(running.logLines).toEqual([]);
   });
 
+  it('offers Go back after a link that fails, which shows the page before as it was', async () => {
+    const failing = `http://127.0.0.1:${await freePort()}/`;
+    const { view, app } = await fixture.startReady(
+      `/navigate?to=${encodeURIComponent(failing)}`,
+      '#top',
+    );
+    const counter = () => view.inspect<string>(`document.getElementById('counter').textContent`);
+    await view.tap('#count');
+    await until(counter, (count) => count === '1', 'the count');
+    await view.tap('#link');
+    expect(await screenShown(app)).toEqual([
+      'The chat cannot be reached',
+      "The chat's server does not answer.",
+      'Try again',
+      'Go back',
+    ]);
+    const { fireEvent } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
+    await fireEvent.press(app.screen.getByText('Go back'));
+    await until(
+      () => failureScreen(app),
+      (texts) => texts === undefined,
+      'no failure screen',
+    );
+    expect(await counter()).toBe('1');
+    expect(view.state().url).toBe(fixture.site.url(`/navigate?to=${encodeURIComponent(failing)}`));
+    expect(app.logLines).toEqual([]);
+  });
+
   it.each<readonly [string, boolean, string, (running: RunningApp) => Promise<unknown>]>([
     [
       'on Try again once its server is up',
