@@ -97,7 +97,11 @@ describe('a top page that cannot load', () => {
     ['the back key', (started) => started.pressBack()],
     [
       'Go back',
-      (started) => started.rntl.fireEvent.press(started.rntl.screen.getByText('Go back')),
+      async ({ rntl }) => {
+        // Shown once the error page has committed, and pressed once the user sees it.
+        await eventually(() => rntl.screen.getByText('Go back'));
+        await rntl.fireEvent.press(rntl.screen.getByText('Go back'));
+      },
     ],
   ])('steps back on %s to the page before', async (_case, back) => {
     const started = await phones.start(`/navigate?to=${encodeURIComponent(refused)}`);
