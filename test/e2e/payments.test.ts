@@ -4,7 +4,13 @@ import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { pressKeys, startXvfb, type ScreenWindow, type VirtualDisplay } from '../../scripts/x11';
+import {
+  focusedWindow,
+  pressKeys,
+  startXvfb,
+  type ScreenWindow,
+  type VirtualDisplay,
+} from '../../scripts/x11';
 import { desktopQuestion } from '../../src/platform/desktop/app-question';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import { questionsAsked, standInQuestion } from '../stand-in-dialog';
@@ -52,6 +58,8 @@ async function start(path: string, answer: 'Open' | 'Cancel', seconds = 0) {
   }));
   await app.page.locator('#count').waitFor();
   const window = await onlyAppWindow(display.env);
+  // The window takes the keyboard, and the pointer's first click, once it is the focused one.
+  await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
   return { app, window };
 }
 
@@ -73,6 +81,11 @@ const gateway = `/pay-gateway?to=${encodeURIComponent(payAddress)}`;
 const refresh = `/refresh?to=${encodeURIComponent(payAddress)}`;
 const flood: Act = (page) => asThePage(page, "document.getElementById('flood').click()");
 const nothing: Act = () => Promise.resolve();
+/** Enter on Pay, focused by the page's own script. */
+const keyPress: Act = async (page) => {
+  await asThePage(page, "document.getElementById('pay').focus()");
+  await pressKeys(display.env, 'Return');
+};
 
 describe('a payment the user started, and one no tap asked for', () => {
   it.each<readonly [string, string, Act, 'Open' | 'Cancel', number, number, string]>([
@@ -87,15 +100,7 @@ describe('a payment the user started, and one no tap asked for', () => {
       1,
       shop,
     ],
-    [
-      'a real key press on Pay',
-      shop,
-      () => pressKeys(display.env, 'Tab', 'Return'),
-      'Cancel',
-      0,
-      1,
-      shop,
-    ],
+    ['a real key press on Pay', shop, keyPress, 'Cancel', 0, 1, shop],
     [
       'a click on a gateway that opens the app as it loads',
       shop,
@@ -140,7 +145,10 @@ describe('a payment the user started, and one no tap asked for', () => {
     const before = await app.page.evaluate(() => performance.timeOrigin);
     await act(app.page, window);
     await expect.poll(() => desktop.handlerRuns(), { timeout: 15_000 }).toHaveLength(handed);
-    await expect.poll(() => questionsAsked(dialogs, 'zenity')).toHaveLength(questions);
+    // The slow order's question comes 6.5 s after the click.
+    await expect
+      .poll(() => questionsAsked(dialogs, 'zenity'), { timeout: 15_000 })
+      .toHaveLength(questions);
     // Nothing more comes, the page stayed (or is the gateway's), and it still takes taps.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(await desktop.handlerRuns()).toEqual(Array.from({ length: handed }, () => [payAddress]));
