@@ -84,14 +84,16 @@ export class Loads {
     const source = sourceOf(request);
     if (this.bySource) return this.loadInNewView(source);
     this.link.update({ stopped: false });
+    // WebKit's reload of a form's answer would post the form again.
     const again =
       this.shown === undefined
         ? this.link.state.source?.uri === uri
-        : loadKey(this.shown) === loadKey(uri);
+        : this.formPage === undefined && loadKey(this.shown) === loadKey(uri);
     // WebKit reloads a page whose content process ended by loading its history item anew, which it
     // need not call a reload: the load is the shell's own whatever iOS calls it.
     this.own.add(uri, uri);
-    // The library's reload loads the source itself while the web view has no address yet.
+    // The library's reload loads the page's history item again, with no new entry, or the source
+    // itself while the web view has neither address nor item (RNCWebViewImpl.m:1609-1622, patched).
     if (again) this.link.withView((view) => view.reload());
     else if (this.link.state.source?.uri === uri) {
       // The library loads a source only when the prop changes: a new web view loads it.

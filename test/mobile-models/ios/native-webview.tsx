@@ -115,6 +115,11 @@ function synthetic(nativeEvent: Record<string, unknown>): SyntheticEvent {
   };
 }
 
+/** RCTConvert's NSURLRequest of a source (RNCWebViewImpl.m:1944-1945) carries its headers. */
+function headersOf(source: NewSource): Record<string, string> {
+  return Object.fromEntries((source.headers ?? []).map(({ name, value }) => [name, value]));
+}
+
 // The fields each event carries after RNCWebView.mm turns the dictionary into its codegen struct.
 function common(view: ViewState) {
   // RNCWebViewImpl.m:1132-1141 baseEvent; a missing lockIdentifier converts to 0.
@@ -131,6 +136,7 @@ export class ModelView {
     loading: false,
     canGoBack: false,
     canGoForward: false,
+    historyItem: false,
   };
   private readonly frames = new FrameTracker();
   /** The engine's load under way has failed. */
@@ -252,11 +258,8 @@ export class ModelView {
     const state = JSON.parse((await this.engine.send({ cmd: 'state' })) ?? '{}') as ViewState;
     // RNCWebViewImpl.m:866-868: a source of the address shown is not loaded again.
     if (source.uri === state.url) return;
-    const headers = Object.fromEntries(
-      (source.headers ?? []).map(({ name, value }) => [name, value]),
-    );
     this.frames.expect(source.uri);
-    await this.engine.send({ cmd: 'load', url: source.uri, headers });
+    await this.engine.send({ cmd: 'load', url: source.uri, headers: headersOf(source) });
   }
 
   goBack(): void {
@@ -276,14 +279,18 @@ export class ModelView {
     if (state.canGoBack) await this.engine.send({ cmd: 'goBack' });
   }
 
-  /** RNCWebViewImpl.m:1609-1622: the source's request while the web view has no address, else WebKit's reload. */
+  /**
+   * RNCWebViewImpl.m:1609-1622 as patches/ has it: the source's request while the web view has no
+   * address and no history item (a first load that failed), else WebKit's reload, which in a web
+   * view whose content process ended (no address, the item kept) loads that item again.
+   */
   reload(): void {
     void this.run(async () => {
       const source = JSON.parse(this.source ?? '{}') as NewSource;
       const state = JSON.parse((await this.engine.send({ cmd: 'state' })) ?? '{}') as ViewState;
-      if (source.uri !== undefined && state.url === '') {
+      if (source.uri !== undefined && state.url === '' && !state.historyItem) {
         this.frames.expect(source.uri);
-        await this.engine.send({ cmd: 'load', url: source.uri, headers: {} });
+        await this.engine.send({ cmd: 'load', url: source.uri, headers: headersOf(source) });
       } else await this.engine.send({ cmd: 'reload' });
     });
   }

@@ -9,8 +9,12 @@ const stopped = 'This page stopped working. Tap to load it again.';
 
 const loadedAt = ({ view }: ReadyApp) => view.inspect<number>('performance.timeOrigin');
 
-/** The content process ends, and the page comes back in the same web view as a new document. */
-async function endAndWaitForPage(started: ReadyApp, before: number): Promise<number> {
+/** The content process ends, and the page shown comes back in the same web view as a new document. */
+async function endAndWaitForPage(
+  started: ReadyApp,
+  before: number,
+  shown = started.start,
+): Promise<number> {
   await started.view.endContentProcess();
   return until(
     () => loadedAt(started).catch(() => before),
@@ -19,7 +23,7 @@ async function endAndWaitForPage(started: ReadyApp, before: number): Promise<num
   ).then(async (now) => {
     await until(
       () => started.view.state(),
-      (s) => s.url === started.start && !s.loading,
+      (s) => s.url === shown && !s.loading,
       'the page loaded',
     );
     return now;
@@ -46,6 +50,37 @@ describe('a content process that ends', () => {
     expect(view.warnings).toEqual([]);
     expect(app.logLines).toEqual([`The page's renderer ended; loading ${start} again`]);
     expect(app.screen.queryByText(stopped)).toBeNull();
+  });
+
+  it('after a link brings back the page shown, and the way back goes to the page before it once', async () => {
+    const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
+    const { view, app, start } = started;
+    const echo = fixture.site.url('/echo');
+    await view.tap('#link');
+    await until(
+      () => view.state(),
+      (s) => s.url === echo && !s.loading,
+      'the echo page',
+    );
+    await endAndWaitForPage(started, await loadedAt(started), echo);
+    expect(app.logLines).toEqual([`The page's renderer ended; loading ${echo} again`]);
+    await view.swipeBack();
+    await until(
+      () => view.state(),
+      (s) => s.url === start && !s.loading,
+      'the start page',
+    );
+    await until(
+      () =>
+        view.inspect<boolean>(
+          `!!document.querySelector('#frame')?.contentDocument?.querySelector('#top')`,
+        ),
+      Boolean,
+      "the start page's frame",
+    );
+    // No copy of either page is left behind it.
+    expect(view.state().canGoBack).toBe(false);
+    expect(view.warnings).toEqual([]);
   });
 
   it('that ends 5 s into each load is not loaded without end: the third end waits for a tap, which tries once more', async () => {

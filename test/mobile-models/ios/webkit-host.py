@@ -41,6 +41,7 @@ def view_state():
         "loading": view.is_loading(),
         "canGoBack": view.can_go_back(),
         "canGoForward": view.can_go_forward(),
+        "historyItem": view.get_back_forward_list().get_current_item() is not None,
     }
 
 

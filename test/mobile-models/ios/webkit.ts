@@ -10,6 +10,8 @@ export interface ViewState {
   readonly loading: boolean;
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
+  /** The back-forward list has a current item: a page has committed, whatever the address says. */
+  readonly historyItem: boolean;
 }
 
 export type EngineEvent = { readonly view: ViewState } & (
