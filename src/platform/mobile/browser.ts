@@ -115,6 +115,14 @@ export class MobileBrowser implements Browser {
     // leaving the failure screen. Android's failure is an entry of its own.
     if (this.link.state.unreachable !== undefined && !this.loads.bySource && this.pageLoaded) {
       this.reachable();
+    } else if (this.link.state.stopped && !this.loads.bySource) {
+      // iOS's web view keeps its history past its content process's end: the page before loads in
+      // a new one, as the page's own navigation, and the stopped page is left.
+      if (!this.canGoBack) return Promise.resolve();
+      this.recovery.loadingAgain();
+      this.link.update({ stopped: false });
+      this.wayBackChanged();
+      this.link.withView((view) => view.goBack());
     } else this.link.withView((view) => view.goBack());
     return Promise.resolve();
   }
@@ -259,12 +267,14 @@ export class MobileBrowser implements Browser {
     }
     this.log.line(stoppedLine(this.loads.toLoadAgain ?? 'the page'));
     this.link.update({ stopped: true });
+    this.wayBackChanged();
   }
 
   /** The user's tap on the message of a page whose renderer keeps ending. */
   readonly loadStopped = (): void => {
     if (!this.link.state.stopped) return;
     this.link.update({ stopped: false });
+    this.wayBackChanged();
     this.handlers?.renderProcessGone(this.loads.toLoadAgain ?? '');
   };
 
@@ -274,9 +284,13 @@ export class MobileBrowser implements Browser {
     this.wayBackChanged();
   }
 
-  /** Whether going back leaves the failure screen, as `goBack` does it. */
+  /** Whether going back leaves the app's own screen over the web view, as `goBack` does it. */
   private wayBackChanged(): void {
-    const wayBack = this.loads.bySource ? this.canGoBack : this.pageLoaded;
+    const { bySource } = this.loads;
+    // Android's web view whose renderer ended is gone, and its history with it.
+    const stoppedWayBack = !bySource && this.canGoBack;
+    const failedWayBack = bySource ? this.canGoBack : this.pageLoaded;
+    const wayBack = this.link.state.stopped ? stoppedWayBack : failedWayBack;
     if (wayBack !== this.link.state.wayBack) this.link.update({ wayBack });
   }
 

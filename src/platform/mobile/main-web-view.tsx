@@ -31,13 +31,21 @@ export function MainWebView({
     <>
       {state.viewShown ? <PageView browser={browser} state={state} /> : null}
       {state.stopped ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={browser.loadStopped}
-          style={[StyleSheet.absoluteFill, styles.stopped]}
-        >
-          <Text style={styles.message}>{stoppedMessage}</Text>
-        </Pressable>
+        <>
+          <Pressable
+            accessibilityRole="button"
+            onPress={browser.loadStopped}
+            style={[StyleSheet.absoluteFill, styles.stopped]}
+          >
+            <Text style={styles.message}>{stoppedMessage}</Text>
+          </Pressable>
+          {state.wayBack ? (
+            // Over the message, which covers the web view's back swipe, as the failure screen's.
+            <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.stoppedBack]}>
+              <GoBackButton goBack={goBack} />
+            </View>
+          ) : null}
+        </>
       ) : null}
       {state.unreachable === undefined ? null : (
         <UnreachableScreen
@@ -81,12 +89,16 @@ function UnreachableScreen({
       <Pressable accessibilityRole="button" onPress={tryAgain} style={styles.button}>
         <Text style={styles.buttonLabel}>{tryAgainLabel}</Text>
       </Pressable>
-      {goBack === undefined ? null : (
-        <Pressable accessibilityRole="button" onPress={goBack} style={styles.textButton}>
-          <Text style={styles.textButtonLabel}>{goBackLabel}</Text>
-        </Pressable>
-      )}
+      {goBack === undefined ? null : <GoBackButton goBack={goBack} />}
     </View>
+  );
+}
+
+function GoBackButton({ goBack }: { readonly goBack: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={goBack} style={styles.textButton}>
+      <Text style={styles.textButtonLabel}>{goBackLabel}</Text>
+    </Pressable>
   );
 }
 
@@ -146,6 +158,7 @@ function PageView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stopped: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stoppedBack: { alignItems: 'center', justifyContent: 'flex-end', padding: 24 },
   message: { fontSize: 16, textAlign: 'center' },
   unreachable: {
     alignItems: 'center',

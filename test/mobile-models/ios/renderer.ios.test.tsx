@@ -1,5 +1,5 @@
 import type * as Testing from '@testing-library/react-native/pure';
-import { appFixture, until, type ReadyApp } from './app';
+import { appFixture, until, type ReadyApp, type RunningApp } from './app';
 
 jest.setTimeout(60_000);
 
@@ -7,22 +7,23 @@ const fixture = appFixture();
 
 const stopped = 'This page stopped working. Tap to load it again.';
 
-const loadedAt = ({ view }: ReadyApp) => view.inspect<number>('performance.timeOrigin');
+const loadedAt = ({ view }: Pick<ReadyApp, 'view'>) =>
+  view.inspect<number>('performance.timeOrigin');
 
 /** The content process ends, and the page shown comes back in the same web view as a new document. */
 async function endAndWaitForPage(
-  started: ReadyApp,
+  { view }: Pick<ReadyApp, 'view'>,
   before: number,
-  shown = started.start,
+  shown: string,
 ): Promise<number> {
-  await started.view.endContentProcess();
+  await view.endContentProcess();
   return until(
-    () => loadedAt(started).catch(() => before),
+    () => loadedAt({ view }).catch(() => before),
     (now) => now !== before,
     'the page again',
   ).then(async (now) => {
     await until(
-      () => started.view.state(),
+      () => view.state(),
       (s) => s.url === shown && !s.loading,
       'the page loaded',
     );
@@ -34,7 +35,7 @@ describe('a content process that ends', () => {
   it('brings the page back in the same web view, where it works as before', async () => {
     const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
     const { view, app, start } = started;
-    await endAndWaitForPage(started, started.loadedAt);
+    await endAndWaitForPage(started, started.loadedAt, start);
     await view.tap('#count');
     await until(
       () => view.inspect<string>(`document.getElementById('counter').textContent`),
@@ -90,7 +91,7 @@ describe('a content process that ends', () => {
     let before = started.loadedAt;
     for (let i = 0; i < 2; i++) {
       await aWhileIntoTheLoad();
-      before = await endAndWaitForPage(started, before);
+      before = await endAndWaitForPage(started, before, start);
     }
     await aWhileIntoTheLoad();
     await view.endContentProcess();
@@ -155,4 +156,50 @@ describe('a content process that ends', () => {
     expect([...view.warnings, ...app.mountedView().warnings]).toEqual([]);
     expect(app.screen.queryByText(stopped)).toBeNull();
   });
+
+  it.each<readonly [string, string[], string]>([
+    ['after a link: Go back shows the page before, which works', ['/pages/2'], '/pages/1'],
+    ['on the first page: no Go back', [], '/pages/1'],
+  ])('that keeps ending shows its message, %s', async (_case, links, before) => {
+    const app = await fixture.start(fixture.site.url('/pages/1'));
+    const { view } = app;
+    const shows = (path: string) =>
+      until(
+        () => view.state(),
+        (s) => s.url === fixture.site.url(path) && !s.loading,
+        path,
+      );
+    await shows('/pages/1');
+    for (const next of links) {
+      await view.tap('#next');
+      await shows(next);
+    }
+    await stopByEnds(app, links.at(-1) ?? before);
+    const { fireEvent } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
+    if (links.length === 0) {
+      expect(app.screen.queryByText('Go back')).toBeNull();
+      return;
+    }
+    await fireEvent.press(app.screen.getByText('Go back'));
+    await shows(before);
+    expect(app.screen.queryByText(stopped)).toBeNull();
+    expect(await view.inspect<string>(`document.getElementById('page').textContent`)).toBe(
+      'Page 1',
+    );
+    await view.tap('#next');
+    await shows('/pages/2');
+    expect(view.warnings).toEqual([]);
+  });
 });
+
+/** The content process ends three times in a row, so that the page waits behind its message. */
+async function stopByEnds(app: RunningApp, path: string): Promise<void> {
+  let before = await loadedAt(app);
+  for (let i = 0; i < 2; i++) before = await endAndWaitForPage(app, before, fixture.site.url(path));
+  await app.view.endContentProcess();
+  await until(
+    () => app.screen.queryByText(stopped),
+    (found) => found !== null,
+    'the message',
+  );
+}
