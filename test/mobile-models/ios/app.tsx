@@ -280,6 +280,16 @@ export async function until<T>(
   }
 }
 
+/** Waits until the view shows the demo site's `path`, loaded. */
+export function waitForPath(site: DemoSite, view: RunningApp['view']) {
+  return (path: string) =>
+    until(
+      () => view.state(),
+      (s) => s.url === site.url(path) && !s.loading,
+      path,
+    );
+}
+
 /** A started app once its page has loaded and a frame's element is there. */
 export interface ReadyApp {
   readonly app: RunningApp;

@@ -1,4 +1,4 @@
-import { appFixture, until } from './app';
+import { appFixture, until, waitForPath } from './app';
 
 jest.setTimeout(60_000);
 
@@ -9,12 +9,7 @@ describe("the web view's back swipe", () => {
     const start = fixture.site.url('/pages/1');
     const app = await fixture.start(start);
     const { view } = app;
-    const shows = (path: string) =>
-      until(
-        () => view.state(),
-        (s) => s.url === fixture.site.url(path) && !s.loading,
-        path,
-      );
+    const shows = waitForPath(fixture.site, view);
     await shows('/pages/1');
     for (const next of ['/pages/2', '/pages/3']) {
       await view.tap('#next');

@@ -52,6 +52,17 @@ const kinds: readonly Kind[] = [
   },
 ];
 
+/** The page stays, and the app's log has this one line. */
+async function expectStayedWithLine(started: Started, line: string): Promise<void> {
+  await until(
+    () => started.app.logLines,
+    (lines) => lines.length > 0,
+    'the log line',
+  );
+  await expectPageStayed(started);
+  expect(started.app.logLines).toEqual([line]);
+}
+
 /** Still the same document, and it takes the next tap. */
 async function expectPageStayed({ view, start, loadedAt }: Started): Promise<void> {
   expect(view.warnings).toEqual([]);
@@ -117,15 +128,10 @@ describe.each(kinds)('reached by $name', (kind) => {
     const to = 'chatshell-unknown:open?id=1';
     const started = await startOn(to);
     await started.view.tap(...kind.path);
-    await until(
-      () => started.app.logLines,
-      (lines) => lines.length > 0,
-      'the log line',
-    );
-    await expectPageStayed(started);
-    expect(started.app.logLines).toEqual([
+    await expectStayedWithLine(
+      started,
       `Not loading ${kind.offered(to)}: only http and https addresses load in the browser`,
-    ]);
+    );
     expect(started.app.device.opened).toEqual([]);
   });
 });
@@ -138,15 +144,10 @@ it.each([
   async (_kind, control) => {
     const started = await startOn('about:blank');
     await started.view.tap(control);
-    await until(
-      () => started.app.logLines,
-      (lines) => lines.length > 0,
-      'the log line',
-    );
-    await expectPageStayed(started);
-    expect(started.app.logLines).toEqual([
+    await expectStayedWithLine(
+      started,
       'Not loading about:blank: only http and https addresses load in the browser',
-    ]);
+    );
   },
 );
 

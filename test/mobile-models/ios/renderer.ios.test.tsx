@@ -1,5 +1,5 @@
 import type * as Testing from '@testing-library/react-native/pure';
-import { appFixture, until, type ReadyApp, type RunningApp } from './app';
+import { appFixture, until, waitForPath, type ReadyApp, type RunningApp } from './app';
 
 jest.setTimeout(60_000);
 
@@ -163,12 +163,7 @@ describe('a content process that ends', () => {
   ])('that keeps ending shows its message, %s', async (_case, links, before) => {
     const app = await fixture.start(fixture.site.url('/pages/1'));
     const { view } = app;
-    const shows = (path: string) =>
-      until(
-        () => view.state(),
-        (s) => s.url === fixture.site.url(path) && !s.loading,
-        path,
-      );
+    const shows = waitForPath(fixture.site, view);
     await shows('/pages/1');
     for (const next of links) {
       await view.tap('#next');
