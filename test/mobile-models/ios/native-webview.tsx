@@ -158,7 +158,7 @@ export class ModelView {
     readonly engine: WebKitEngine,
     private readonly props: () => NativeProps,
   ) {
-    this.stop = engine.on((event) => this.handle(event));
+    this.stop = engine.onNextView((event) => this.handle(event));
     // RNCWebViewImpl.m:540-577 didMoveToWindow: the WKWebView is made with the props of that moment.
     this.queue = engine.send({ cmd: 'create', ...this.configuration() });
   }

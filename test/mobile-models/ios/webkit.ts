@@ -135,7 +135,11 @@ async function startXvfb(): Promise<{ process: ChildProcess; display: string }> 
 export class WebKitEngine {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
-  private readonly listeners = new Set<(event: EngineEvent) => void>();
+  private readonly listeners = new Set<(event: EngineEvent, view: number) => void>();
+  /** The creates sent, and the ones the host has answered: an event read after the k-th answer is the k-th web view's. */
+  private viewsAsked = 0;
+  private viewsMade = 0;
+  private readonly creates = new Set<number>();
   private readonly stderr: string[] = [];
 
   private constructor(
@@ -175,24 +179,37 @@ export class WebKitEngine {
     lines.on('line', (line) => {
       const message = JSON.parse(line) as Reply | EngineEvent | { event: 'ready' };
       if ('reply' in message) {
+        if (this.creates.delete(message.reply)) this.viewsMade += 1;
         this.waiting.get(message.reply)?.(message);
         this.waiting.delete(message.reply);
       } else if (message.event === 'ready') {
         ready();
       } else {
-        for (const listener of this.listeners) listener(message);
+        for (const listener of this.listeners) listener(message, this.viewsMade);
       }
     });
   }
 
-  on(listener: (event: EngineEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /**
+   * Hears the events of the web view that the next create makes, and none that an earlier one
+   * still sent before the host replaced it: each app start on a phone has a web view of its own.
+   */
+  onNextView(listener: (event: EngineEvent) => void): () => void {
+    const mine = this.viewsAsked + 1;
+    const heard = (event: EngineEvent, view: number) => {
+      if (view === mine) listener(event);
+    };
+    this.listeners.add(heard);
+    return () => this.listeners.delete(heard);
   }
 
   /** Sends a command; the answer is the script's value as JSON for `evaluate`. */
   async send(command: Command): Promise<string | null> {
     const id = this.nextId++;
+    if (command.cmd === 'create') {
+      this.creates.add(id);
+      this.viewsAsked += 1;
+    }
     const reply = new Promise<Reply>((resolve) => this.waiting.set(id, resolve));
     this.python.stdin!.write(`${JSON.stringify({ ...command, id })}\n`);
     const answer = await reply;
