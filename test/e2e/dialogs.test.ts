@@ -17,7 +17,7 @@ import {
   type VirtualDisplay,
 } from '../../scripts/x11';
 import { clickOnScreen, launchApp, type RunningApp } from './app';
-import { attachDevTools, freePort, startHost, stopHosts, type Host } from './host';
+import { attachDevTools, freePort, startHost, stopHosts, toGroup, type Host } from './host';
 
 let display: VirtualDisplay;
 /** A stand-in zenity first on PATH: records its arguments and runs the machine's own. */
@@ -266,13 +266,13 @@ describe('quitting while the page waits on a dialog or loops on them', () => {
   afterEach(stopHosts);
 
   it.each<readonly [string, string, (host: Host, window: number) => Promise<void> | void]>([
-    ['Ctrl+C', '#confirm', (host) => void host.child.kill('SIGINT')],
+    ['Ctrl+C', '#confirm', (host) => toGroup(host, 'SIGINT')],
     [
       "the window manager's close",
       '#confirm',
       (_host, window) => closeByWindowManager(display.env, window),
     ],
-    ['Ctrl+C', '#alert-forever', (host) => void host.child.kill('SIGINT')],
+    ['Ctrl+C', '#alert-forever', (host) => toGroup(host, 'SIGINT')],
     [
       "the window manager's close",
       '#alert-forever',
@@ -281,8 +281,10 @@ describe('quitting while the page waits on a dialog or loops on them', () => {
     ['Ctrl+W', '#alert-forever', () => pressKeys(display.env, 'ctrl+w')],
   ])('ends the app by %s within a second, on %s', async (_way, button, quit) => {
     const port = await freePort();
+    // A group of its own, as a terminal starts it, so that Ctrl+C reaches all of it.
     const host = await startHost(['--demo', '--remote-debugging-port', String(port)], {
       env: { DISPLAY: display.env.DISPLAY },
+      ownGroup: true,
     });
     await host.waitForOutput('DevTools endpoint on');
     const client = await attachDevTools(port);

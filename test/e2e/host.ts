@@ -81,6 +81,11 @@ export async function startHost(args: readonly string[], options: HostOptions = 
   return host;
 }
 
+/** Sends the signal to every process of the host's group, as a terminal's Ctrl+C does. */
+export function toGroup(host: Host, signal: NodeJS.Signals): void {
+  if (host.child.pid !== undefined) process.kill(-host.child.pid, signal);
+}
+
 /** Ends every host a test left running and removes their folders; for afterEach. */
 export async function stopHosts(): Promise<void> {
   await Promise.all(

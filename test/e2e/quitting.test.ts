@@ -19,6 +19,7 @@ import {
   freePort,
   startHost,
   stopHosts,
+  toGroup,
   type Host,
   type HostOptions,
 } from './host';
@@ -47,11 +48,6 @@ async function appWindow(): Promise<number> {
   await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
   return window.id;
 }
-
-/** Sends the signal to every process of the host's group, as a terminal's Ctrl+C does. */
-const toGroup = (host: Host, signal: NodeJS.Signals): void => {
-  if (host.child.pid !== undefined) process.kill(-host.child.pid, signal);
-};
 
 interface Way {
   readonly quit: (host: Host, port: number) => Promise<void> | void;
