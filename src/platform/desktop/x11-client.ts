@@ -82,6 +82,17 @@ export function internAtomRequest(name: string): Buffer {
   return request;
 }
 
+/** ChangeWindowAttributes with only the event mask (CWEventMask): the events this client hears. */
+export function selectEventsRequest(window: number, eventMask: number): Buffer {
+  const select = Buffer.alloc(16);
+  select.writeUInt8(2, 0);
+  select.writeUInt16LE(4, 2);
+  select.writeUInt32LE(window, 4);
+  select.writeUInt32LE(1 << 11, 8);
+  select.writeUInt32LE(eventMask, 12);
+  return select;
+}
+
 /**
  * A window manager's close: a WM_DELETE_WINDOW client message, sent (SendEvent with no event
  * mask) to the client that made the window, which decides itself what closing means.

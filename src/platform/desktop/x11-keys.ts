@@ -1,4 +1,10 @@
-import { BAD_WINDOW, deleteWindowRequest, internAtomRequest, pad } from './x11-client';
+import {
+  BAD_WINDOW,
+  deleteWindowRequest,
+  internAtomRequest,
+  pad,
+  selectEventsRequest,
+} from './x11-client';
 import { X11Connection, X11Error } from './x11-connection';
 
 const KEY_PRESS = 2;
@@ -114,14 +120,8 @@ export class X11BackKey {
       select.writeUInt32LE(1 << XI_KEY_PRESS, 16);
       this.x.send(select);
     }
-    // ChangeWindowAttributes: the event mask (CWEventMask) with KeyPress and StructureNotify.
-    const select = Buffer.alloc(16);
-    select.writeUInt8(2, 0);
-    select.writeUInt16LE(4, 2);
-    select.writeUInt32LE(this.window, 4);
-    select.writeUInt32LE(1 << 11, 8);
-    select.writeUInt32LE((1 << 0) | (1 << 17), 12);
-    this.x.send(select);
+    // KeyPress and StructureNotify.
+    this.x.send(selectEventsRequest(this.window, (1 << 0) | (1 << 17)));
     this.reading = true;
     this.readingChanged(true);
   }

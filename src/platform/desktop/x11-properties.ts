@@ -1,4 +1,4 @@
-import { BAD_WINDOW, CARDINAL, internAtomRequest, pad } from './x11-client';
+import { BAD_WINDOW, CARDINAL, internAtomRequest, pad, selectEventsRequest } from './x11-client';
 import { X11Connection, X11Error } from './x11-connection';
 
 /** A property of a window: text as UTF8_STRING (8 bits), numbers as CARDINAL (32 bits). */
@@ -63,14 +63,8 @@ export class KeptProperties {
   private start(): void {
     if (this.x.closed) return;
     this.byAtom = new Map(this.properties.map((property, i) => [this.atoms[i + 1] ?? 0, property]));
-    // ChangeWindowAttributes: the event mask (CWEventMask) with PropertyChange and StructureNotify.
-    const select = Buffer.alloc(16);
-    select.writeUInt8(2, 0);
-    select.writeUInt16LE(4, 2);
-    select.writeUInt32LE(this.window, 4);
-    select.writeUInt32LE(1 << 11, 8);
-    select.writeUInt32LE((1 << 22) | (1 << 17), 12);
-    this.x.send(select);
+    // PropertyChange and StructureNotify.
+    this.x.send(selectEventsRequest(this.window, (1 << 22) | (1 << 17)));
     for (const [atom, property] of this.byAtom) {
       this.change(atom, property);
       if ('text' in property && property.follow) this.follow(atom, property);
