@@ -47,7 +47,10 @@ export class MobileBrowser implements Browser {
     this.link.update({ loadingLine: progress }),
   );
   private readonly network: PhoneNetwork;
-  /** The top page's address that could not load, which Try again and the network's return load. */
+  /**
+   * The top page's address that could not load, which Try again and the network's return load;
+   * set and cleared with the failure screen's reason, so it says too whether that screen is shown.
+   */
   private unreachableAt: string | undefined;
   private readonly system = Platform.OS === 'android' ? 'android' : 'ios';
   private progress = 1;
@@ -235,7 +238,7 @@ export class MobileBrowser implements Browser {
   /** Try again, on the failure screen or once the phone is back online: the failed page loads again. */
   readonly tryAgain = (): void => {
     const address = this.unreachableAt;
-    if (address === undefined || this.link.state.unreachable === undefined) return;
+    if (address === undefined) return;
     // iOS's web view with no page yet has nothing to run a load in; the library's reload then
     // loads its source again (RNCWebViewImpl.m:1609-1622).
     if (!this.loads.bySource && !this.pageLoaded) this.link.withView((view) => view.reload());
