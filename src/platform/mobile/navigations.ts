@@ -141,11 +141,12 @@ export class PageNavigations {
     return new Promise((answer) => {
       this.heldNavigations.set(navigation, { answer, deadline });
       // Android's UI thread waits on the lock: a verdict still to come (the launcher's, say) lets it
-      // go before the web view gives up, and an allow after that starts the navigation again.
+      // go before the web view gives up, and an allow after that starts the navigation again. A
+      // navigation asked about already that late lets it go at once.
       const stopWaiting =
         deadline === undefined
           ? undefined
-          : setTimeout(() => answer(false), deadline - answerMarginMs - Date.now());
+          : setTimeout(() => answer(false), Math.max(0, deadline - answerMarginMs - Date.now()));
       // Done without a load that answers it: the page stays where it is. A failure of the
       // handler surfaces as uncaught, and the page stays too.
       void this.offer(navigation).finally(() => {
