@@ -1,5 +1,5 @@
 import type { AskToOpen } from '../shared/hand-offs';
-import { dialogPrograms, showDialog } from './dialog-program';
+import { answeredDialog } from './dialog-program';
 
 /**
  * The desktop's own question, in the dialog program the file dialog uses: a window of the
@@ -8,7 +8,7 @@ import { dialogPrograms, showDialog } from './dialog-program';
  */
 export function desktopQuestion(env: NodeJS.ProcessEnv = process.env): AskToOpen {
   return async ({ title, message }) => {
-    const answer = await showDialog(
+    const answer = await answeredDialog(
       {
         zenity: () => [
           '--question',
@@ -30,14 +30,9 @@ export function desktopQuestion(env: NodeJS.ProcessEnv = process.env): AskToOpen
         ],
       },
       env,
+      'no question',
     );
-    if (answer === undefined) {
-      throw new Error(`no question can be shown: none of ${dialogPrograms.join(', ')} is on PATH`);
-    }
     // 1 is Cancel, Escape or the window closed.
-    if (answer.code === 0 || answer.code === 1) return answer.code === 0;
-    throw new Error(
-      `${answer.program} failed with exit code ${answer.code}: ${answer.stderr.trim()}`,
-    );
+    return answer.code === 0;
   };
 }

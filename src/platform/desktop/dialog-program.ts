@@ -64,6 +64,27 @@ export async function showDialog(
   return undefined;
 }
 
+/**
+ * A dialog the user answers (exit 0) or cancels (exit 1), as `showDialog` shows it; any other exit,
+ * or no program to show it, is its failure. `what` names the dialog in the line that says so.
+ */
+export async function answeredDialog(
+  args: DialogArgs,
+  env: NodeJS.ProcessEnv,
+  what: string,
+): Promise<DialogAnswer> {
+  const answer = await showDialog(args, env);
+  if (answer === undefined) {
+    throw new Error(`${what} can be shown: none of ${dialogPrograms.join(', ')} is on PATH`);
+  }
+  if (answer.code !== 0 && answer.code !== 1) {
+    throw new Error(
+      `${answer.program} failed with exit code ${answer.code}: ${answer.stderr.trim()}`,
+    );
+  }
+  return answer;
+}
+
 function run(
   program: DialogProgram,
   args: readonly string[],

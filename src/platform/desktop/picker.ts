@@ -3,10 +3,10 @@ import { homedir } from 'node:os';
 import { basename } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../picker';
 import {
+  answeredDialog,
   dialogPrograms,
   hasDialogProgram,
   hasDisplay,
-  showDialog,
   type DialogArgs,
 } from './dialog-program';
 
@@ -55,16 +55,8 @@ async function pick(_options: PickOptions, env: NodeJS.ProcessEnv): Promise<Pick
       'No file dialog can be shown: there is no display (DISPLAY and WAYLAND_DISPLAY are unset)',
     );
   }
-  const finished = await showDialog(chooseImage, env);
-  if (finished === undefined) {
-    throw new Error(`No file dialog can be shown: none of ${dialogPrograms.join(', ')} is on PATH`);
-  }
+  const finished = await answeredDialog(chooseImage, env, 'No file dialog');
   if (finished.code === 1) return null;
-  if (finished.code !== 0) {
-    throw new Error(
-      `${finished.program} failed with exit code ${finished.code}: ${finished.stderr.trim()}`,
-    );
-  }
   const path = finished.stdout.replace(/\n$/, '');
   if (path === '') return null;
   const file = await stat(path);
