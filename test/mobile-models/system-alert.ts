@@ -66,7 +66,8 @@ export class SystemAlerts {
   /**
    * RCTAlertManager alertWithArgs (react-native/React/CoreModules/RCTAlertManager.mm:140-190): a
    * UIAlertAction per button, the one under `cancelButtonKey` in the cancel style; a press calls
-   * back with the button's key (RCTAlertManager.mm:184).
+   * back with the button's key (RCTAlertManager.mm:184). No buttons make one "OK" under key "0",
+   * the cancel one (RCTAlertManager.mm:94-97).
    */
   readonly ios = {
     alertWithArgs: (
@@ -78,13 +79,15 @@ export class SystemAlerts {
       },
       callback: (id: string) => void,
     ): void => {
-      const buttons = (args.buttons ?? []).map((button) => Object.entries(button)[0] ?? ['', '']);
+      const given = (args.buttons ?? []).map((button) => Object.entries(button)[0] ?? ['', '']);
+      const buttons = given.length > 0 ? given : [['0', 'OK']];
+      const cancelKey = given.length > 0 ? args.cancelButtonKey : '0';
       this.show(
         {
           title: args.title,
           message: args.message ?? '',
           buttons: buttons.map(([, label]) => label),
-          cancel: buttons.find(([key]) => key === args.cancelButtonKey)?.[1],
+          cancel: buttons.find(([key]) => key === cancelKey)?.[1],
         },
         (label) => {
           const key = buttons.find(([, text]) => text === label)?.[0];
