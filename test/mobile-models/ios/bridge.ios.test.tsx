@@ -30,6 +30,17 @@ async function startOn(to: string, query: Record<string, string> = {}) {
 
 type Started = Awaited<ReturnType<typeof startOn>>;
 
+/** Taps the frame until the app hears from it: its document may still be on its way. */
+const tapFrameUntilHeard = ({ app, view }: Started, what: string) =>
+  until(
+    async () => {
+      await view.tap('#frame');
+      return app.logLines;
+    },
+    (lines) => lines.length > 0,
+    what,
+  );
+
 const counted = (view: Started['view']) =>
   view.inspect<string>(`document.getElementById('counter').textContent`);
 
@@ -60,15 +71,7 @@ describe('an advertisement of another site that posts to the bridge after a tap 
   ])('gets nothing for %s, a file or full screen, and the log one line', async (_case, address) => {
     const to = address.startsWith('/') ? fixture.site.url(address) : address;
     const started = await startOn(to, { frame: 'bridge', 'other-site': '' });
-    // Its document may still be on its way: tapped until the app hears from it.
-    await until(
-      async () => {
-        await started.view.tap('#frame');
-        return started.app.logLines;
-      },
-      (lines) => lines.length > 0,
-      'a message from the advertisement',
-    );
+    await tapFrameUntilHeard(started, 'a message from the advertisement');
     expect(started.app.logLines).toEqual([expect.stringMatching(dropped)]);
     // iOS tells the app the address of the frame that posted.
     expect(started.app.logLines[0]).toContain('http://localhost:');
@@ -153,14 +156,7 @@ describe("the page's own form sent to an app", () => {
 describe('a frame whose document the chat wrote itself, which iOS gives no address', () => {
   it('posts to the bridge: the app stays and the log has one line', async () => {
     const started = await startOn('/', { frame: 'written' });
-    await until(
-      async () => {
-        await started.view.tap('#frame');
-        return started.app.logLines;
-      },
-      (lines) => lines.length > 0,
-      'a message from the written frame',
-    );
+    await tapFrameUntilHeard(started, 'a message from the written frame');
     expect(started.app.logLines).toEqual([
       "Dropped a message to the app: not the app's own, from a frame without an address",
     ]);
