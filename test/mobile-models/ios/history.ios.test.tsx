@@ -40,11 +40,7 @@ describe("the web view's back swipe", () => {
       '#top',
     );
     await view.tap('#link');
-    await until(
-      () => view.state(),
-      (s) => s.url === fixture.site.url('/pages/2') && !s.loading,
-      'the page it was sent on to',
-    );
+    await waitForPath(fixture.site, view)('/pages/2');
     await view.swipeBack();
     await until(
       () => view.state(),

@@ -43,11 +43,7 @@ describe('a content process that ends', () => {
       'the count',
     );
     await view.tap('#link');
-    await until(
-      () => view.state(),
-      (s) => s.url === fixture.site.url('/echo') && !s.loading,
-      'the echo page',
-    );
+    await waitForPath(fixture.site, view)('/echo');
     expect(view.warnings).toEqual([]);
     expect(app.logLines).toEqual([`The page's renderer ended; loading ${start} again`]);
     expect(app.screen.queryByText(stopped)).toBeNull();
@@ -130,11 +126,7 @@ describe('a content process that ends', () => {
     const started = await fixture.startReady('/navigate?to=%2Fecho', '#top');
     const { view, app, start } = started;
     await view.tap('#post-submit');
-    await until(
-      () => view.state(),
-      (s) => s.url === fixture.site.url('/echo') && !s.loading,
-      'the answer',
-    );
+    await waitForPath(fixture.site, view)('/echo');
     const method = `document.getElementById('method')?.textContent ?? ''`;
     expect(await view.inspect<string>(method)).toBe('POST');
     await view.endContentProcess();
