@@ -20,6 +20,8 @@ type Listener = (state: ReturnType<typeof networkState>) => void;
 export class ModelNetwork {
   private online = true;
   private readonly listeners = new Set<Listener>();
+  /** Android's emitRunnable while it waits on the main looper. */
+  private pending: ReturnType<typeof setTimeout> | undefined;
   /** What the engine does as the network comes and goes. */
   engineOnline: (online: boolean) => Promise<void> = () => Promise.resolve();
 
@@ -27,6 +29,8 @@ export class ModelNetwork {
 
   /** A fresh app on the same phone: no one listens yet. */
   reset(online: boolean): void {
+    // OnDestroy removes a waiting emitRunnable (NetworkModule.kt:122).
+    clearTimeout(this.pending);
     this.listeners.clear();
     this.online = online;
   }
@@ -37,8 +41,16 @@ export class ModelNetwork {
     const tell = () => {
       for (const listener of this.listeners) listener(networkState(this.online));
     };
-    if (online && this.system === 'android') setTimeout(tell, 250);
-    else tell();
+    if (this.system === 'android') {
+      // Each onAvailable waits afresh and onLost drops the wait (NetworkModule.kt:66, 183-184): one
+      // state told however often the network comes and goes within 250 ms.
+      clearTimeout(this.pending);
+      if (online) {
+        this.pending = setTimeout(tell, 250);
+        return;
+      }
+    }
+    tell();
   }
 
   /** The module as `requireNativeModule('ExpoNetwork')` gives it. */
