@@ -9,6 +9,7 @@ import { writeScreenshot } from './screenshot';
 import type { HandOvers } from '../src/platform/desktop/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
 import { desktopQuestion } from '../src/platform/desktop/app-question';
+import { hasDisplay } from '../src/platform/desktop/dialog-program';
 import type { ShellConstants } from '../src/shell/constants';
 
 /** What the host's entry has done before the app is loaded. */
@@ -34,8 +35,8 @@ export async function runApp(
   { profileDir, handOvers, quit, toFront }: Started,
 ): Promise<void> {
   const port = values.remoteDebuggingPort;
-  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const headless = values.headless || !hasDisplay;
+  const display = hasDisplay(process.env);
+  const headless = values.headless || !display;
   const { windowSize } = values;
   const site = values.demo
     ? await startDemoSite().catch((error: unknown) => {
@@ -76,7 +77,7 @@ export async function runApp(
   const options: RunOptions = {
     screenshot: values.screenshot,
     exitAfterScreenshot: values.exitAfterScreenshot,
-    headless: headless ? { command, hasDisplay } : undefined,
+    headless: headless ? { command, hasDisplay: display } : undefined,
   };
   try {
     // Once a signal has come, whatever the running app was waiting for ends with its close.
