@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { BackKey } from './back-key';
 import { X11BackKey } from './x11-keys';
 import { X11Windows } from './x11-windows';
@@ -15,8 +16,6 @@ export interface WindowPlace {
  */
 const leastHeight = 220;
 const titleRow = 48;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A dialog program's window for the page, laid over the top of the app's window at its width,

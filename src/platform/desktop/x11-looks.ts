@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { decodePng } from './png';
 import { appName } from './app-name';
 import type { BackKey } from './back-key';
@@ -26,8 +27,6 @@ export function iconCardinals(png: Buffer): number[] {
   }
   return values;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A window's title: a fixed one, or one read again whenever Chromium renames the window. */
 export type WindowTitle = string | (() => Promise<string>);
