@@ -1,6 +1,6 @@
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { LoadRequest } from '../browser';
-import { loadKey, OwnLoads } from '../shared/own-loads';
+import { isPlainGet, loadKey, OwnLoads } from '../shared/own-loads';
 import type { ChromiumSession } from './chromium';
 import { isRequestGone } from './driver-errors';
 
@@ -29,11 +29,7 @@ export class ChangedLoads {
 
   /** Loads the address; a failure of Chromium's own to start it is the caller's. */
   async load(cdp: Cdp, address: string, request: LoadRequest): Promise<void> {
-    const changed =
-      request.method !== 'GET' ||
-      request.body !== undefined ||
-      Object.keys(request.headers).length > 0;
-    if (changed) await this.open(cdp, address, request);
+    if (!isPlainGet(request)) await this.open(cdp, address, request);
     try {
       await cdp.send('Page.navigate', { url: address });
     } catch (error) {

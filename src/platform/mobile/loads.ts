@@ -1,5 +1,5 @@
 import type { LoadRequest } from '../browser';
-import { loadKey, OwnLoads } from '../shared/own-loads';
+import { isPlainGet, loadKey, OwnLoads } from '../shared/own-loads';
 import { schemeKind } from '../shared/schemes';
 import { navigateTo } from './injected';
 import type { WebViewLink, WebViewSource } from './web-view-link';
@@ -55,10 +55,7 @@ export class Loads {
     const { address } = request;
     const key = loadKey(address);
     this.lastOwnLoad = key;
-    const plainGet =
-      request.method === 'GET' &&
-      request.body === undefined &&
-      Object.keys(request.headers).length === 0;
+    const plainGet = isPlainGet(request);
     const shownNow = this.shown !== undefined && loadKey(this.shown) === key;
     if (this.bySource && plainGet) {
       // The library never loads a source of the address shown again; the web view never asks about

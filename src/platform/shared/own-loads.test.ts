@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadKey, OwnLoads } from './own-loads';
+import type { LoadRequest } from '../browser';
+import { isPlainGet, loadKey, OwnLoads } from './own-loads';
 
 describe('the key loads are matched by', () => {
   it.each<readonly [string, string]>([
@@ -42,5 +43,19 @@ describe("the shell's own loads", () => {
     expect(loads.take('https://chat.example.com/room/2')).toBeUndefined();
     expect(loads.take('http://chat.example.com/room')).toBeUndefined();
     expect(loads.take(room)).toBe('room');
+  });
+});
+
+describe('a plain GET', () => {
+  const get = { address: 'https://chat.example.com/room', method: 'GET', headers: {} };
+
+  it.each<readonly [string, LoadRequest, boolean]>([
+    ['a GET with nothing of its own', get, true],
+    ['a GET with headers of its own', { ...get, headers: { 'X-Room': '1' } }, false],
+    ['a GET with a body, even an empty one', { ...get, body: '' }, false],
+    ['another method', { ...get, method: 'POST' }, false],
+    ['a method in another case', { ...get, method: 'get' }, false],
+  ])('%s: %s', (_, request, plain) => {
+    expect(isPlainGet(request)).toBe(plain);
   });
 });

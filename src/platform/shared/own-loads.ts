@@ -1,3 +1,5 @@
+import type { LoadRequest } from '../browser';
+
 /**
  * The address as loads are matched: parsed and printed again, without the fragment, which never
  * reaches the network. An address that does not parse is taken as it is.
@@ -10,6 +12,14 @@ export function loadKey(address: string): string {
   } catch {
     return address;
   }
+}
+
+/**
+ * Whether a load is a plain GET of its address, which a browser's own navigation carries as it is:
+ * no other method, no body and no headers of its own.
+ */
+export function isPlainGet({ method, body, headers }: LoadRequest): boolean {
+  return method === 'GET' && body === undefined && Object.keys(headers).length === 0;
 }
 
 /** The shell's own loads that the browser has yet to report back; each passes once. */
