@@ -1,3 +1,4 @@
+import { fieldsByFileName } from '../../shared/form-fields';
 import { pageOwnSchemes, webSchemes } from '../../shared/schemes';
 import type { AppWorld, GateMessage } from './messages';
 
@@ -123,12 +124,7 @@ export default function navigationGate(bindingName: string): void {
       going = false;
       count += 1;
       held = { id: count, address, goOn: again(e, address) };
-      const fields =
-        e.formData === null
-          ? undefined
-          : new URLSearchParams(
-              [...e.formData].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]),
-            ).toString();
+      const fields = e.formData === null ? undefined : fieldsByFileName(e.formData);
       send({
         kind: 'held',
         id: count,

@@ -1,3 +1,4 @@
+import { fieldsByFileName } from '../../shared/form-fields';
 import type { Post } from './bridge';
 import type { Receiver } from './messages';
 
@@ -27,15 +28,12 @@ const getForm: FormWay = (form, submitter) => {
   // A submitter's formAction is the document's own address when it has no formaction attribute.
   const overrides = submitter !== null && submitter.hasAttribute('formaction');
   const action = new URL(overrides ? submitter.formAction : form.action);
-  const fields: [string, string][] = [];
-  new FormData(form, submitter).forEach((value, name) => {
-    fields.push([name, typeof value === 'string' ? value : value.name]);
-  });
+  const fields = fieldsByFileName(new FormData(form, submitter));
   const hash = action.hash;
   action.hash = '';
   action.search = '';
   // The href setter, since a frame may move a top page of another origin only that way.
-  destination.location.href = action.href + '?' + new URLSearchParams(fields).toString() + hash;
+  destination.location.href = action.href + '?' + fields + hash;
   return true;
 };
 
