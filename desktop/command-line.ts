@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { ScreenSize } from '../src/platform/desktop/window-fit';
+import { schemeKind, schemeOf } from '../src/platform/shared/schemes';
 
 /** "390x844" or "390×844": a window's inner size in CSS pixels. */
 export function parseWindowSize(text: string): ScreenSize {
@@ -82,13 +83,9 @@ export function readCommandLine(args: readonly string[]): CommandLine {
 
 function webAddress(option: string, text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(text).protocol;
-  } catch {
-    protocol = undefined;
-  }
-  if ((protocol !== 'http:' && protocol !== 'https:') || !/^https?:\/\//i.test(text)) {
+  // URL reads "https:chat.example" as https://chat.example/; an address given in full has its "//".
+  const absolute = text.startsWith('//', schemeOf(text).length);
+  if (schemeKind(text) !== 'web' || !absolute || !URL.canParse(text)) {
     throw new CommandLineError(
       `${option} takes an absolute http or https address, such as https://chat.example/, not ${JSON.stringify(text)}`,
     );
