@@ -2,17 +2,13 @@
 // through the library's bridge after this app start's secret, and the calls the native side
 // injects, which reach the script under `receiverName`.
 
+import type { FileInput } from '../../shared/file-input';
 import type { TapEvent } from '../../shared/taps';
 
 /** Messages from the page's side of the binding, posted through `window.ReactNativeWebView`. */
 export type PageMessage =
-  | {
-      readonly type: 'file';
-      readonly id: number;
-      readonly accept: string;
-      readonly multiple: boolean;
-      readonly capture: string | null;
-    }
+  /** A file input asks for files; `id` names the request in the answer. */
+  | ({ readonly type: 'file'; readonly id: number } & FileInput)
   | { readonly type: 'fullscreen'; readonly on: boolean }
   /** The top page has painted its first content. */
   | { readonly type: 'painted' }
