@@ -33,11 +33,7 @@ async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<vo
   const { cdp } = session;
   const nothing = (): void => undefined;
   const handlers: NavigationHandlers = {
-    navigationRequested: (navigation) => {
-      if (navigation.kind !== 'request') return;
-      const load = { ...navigation, answers: navigation };
-      void gate.load(cdp, load, gate.claim(load), nothing);
-    },
+    navigationRequested: nothing,
     progressChanged: nothing,
     pageStarted: nothing,
     pageFinished: nothing,
@@ -47,9 +43,12 @@ async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<vo
   const gate = new NavigationGate(
     {
       handlers: () => handlers,
-      offerFromPage: nothing,
+      // The page's own navigations go on in the page; nothing else is loaded.
+      offer: (_kind, address, allow) => void allow?.({ address, method: 'GET', headers: {} }),
       notFromPage: nothing,
       failed: (error) => console.error(error),
+      run: (step) => step(cdp),
+      going: nothing,
       log: { line: (text) => console.error(text) },
     },
     heldPrefix,

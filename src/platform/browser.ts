@@ -1,23 +1,37 @@
-/** What the page asked the browser to do, as the browser reports it before carrying it out. */
-export type OfferedNavigation =
-  | { readonly kind: 'address'; readonly address: string }
+/** How the page asked for it, as the browser reports it before carrying it out. */
+export type NavigationKind =
+  | { readonly kind: 'address' }
   | {
       readonly kind: 'request';
-      readonly address: string;
       readonly method: string;
       readonly headers: Readonly<Record<string, string>>;
       /** The request body, present when the navigation carries one (a form POST). */
       readonly body?: string;
     }
-  | { readonly kind: 'download'; readonly address: string };
+  | { readonly kind: 'download' };
+
+/**
+ * A navigation the page started, which the browser holds until it is answered on, once. The
+ * browser keeps what it needs to carry it out in the handle itself, so an answer never has to be
+ * matched back to its navigation.
+ */
+export type OfferedNavigation = NavigationKind & {
+  readonly address: string;
+  /**
+   * Carries it out with this load: where the browser holds the page's own navigation, that goes
+   * on as the page started it; otherwise the load is made. Completes later, like `Browser.load`.
+   */
+  allow(load: LoadRequest): Promise<void>;
+  /** Nothing of it happens, and what the browser held for it is let go. */
+  deny(): void;
+};
 
 export interface NavigationHandlers {
   /**
-   * Every navigation the page starts; the browser carries out only the loads it is told to. A
-   * handler may answer when it is done with it: until then a binding can hold the page's own
-   * request, and go on with it when the handler's load is that same navigation.
+   * Every navigation the page starts, answered on the offered navigation itself; a failure of the
+   * handler surfaces as an uncaught error.
    */
-  navigationRequested(navigation: OfferedNavigation): void | Promise<void>;
+  navigationRequested(navigation: OfferedNavigation): void;
   progressChanged(percent: number): void;
   pageStarted(address: string): void;
   pageFinished(address: string): void;
@@ -31,12 +45,6 @@ export interface LoadRequest {
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /**
-   * The offered navigation this load answers, handed back as it was offered, so that a binding
-   * knows which of its held navigations goes on without matching addresses; absent for the
-   * shell's own loads (the start page, a page whose renderer ended).
-   */
-  readonly answers?: OfferedNavigation;
 }
 
 /** What the page asked for when it wanted a file; passed through, never interpreted by the shell. */

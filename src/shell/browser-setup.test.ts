@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBrowser } from '../../test/fake-platform';
-import type { LoadRequest, OfferedNavigation } from '../platform/browser';
+import type { LoadRequest, NavigationKind, OfferedNavigation } from '../platform/browser';
 import { applyVerdict, navigationHandlers } from './browser-setup';
 import type { NavigationVerdict } from './navigation-policy';
+
+/** An offered navigation that records how it was answered. */
+function offered(kind: NavigationKind, address: string) {
+  const answers: (LoadRequest | 'deny')[] = [];
+  const navigation: OfferedNavigation = {
+    ...kind,
+    address,
+    allow: (load) => (answers.push(load), Promise.resolve()),
+    deny: () => void answers.push('deny'),
+  };
+  return { navigation, answers };
+}
 
 function setUp(verdict: NavigationVerdict | Error = 'allow') {
   const fake = fakeBrowser();
@@ -12,8 +24,11 @@ function setUp(verdict: NavigationVerdict | Error = 'allow') {
     decided.push(address);
     return verdict instanceof Error ? Promise.reject(verdict) : Promise.resolve(verdict);
   };
-  const offer = (navigation: OfferedNavigation) =>
-    applyVerdict(fake.browser, navigation, decide, { line: (text) => lines.push(text) });
+  const offer = async (kind: NavigationKind, address: string) => {
+    const { navigation, answers } = offered(kind, address);
+    await applyVerdict(navigation, decide, { line: (text) => lines.push(text) });
+    return answers;
+  };
   const loads = () =>
     fake.calls.filter(([operation]) => operation === 'load').map(([, request]) => request);
   return { fake, lines, decided, offer, loads, decide };
@@ -22,7 +37,7 @@ function setUp(verdict: NavigationVerdict | Error = 'allow') {
 const headers = { referer: 'https://chat.example.com/', 'x-chat': '1' };
 
 describe('the verdict on a navigation', () => {
-  it.each<readonly [string, OfferedNavigation, LoadRequest]>([
+  it.each<readonly [string, NavigationKind & { address: string }, LoadRequest]>([
     [
       'an address alone, normalised',
       { kind: 'address', address: 'HTTPS://Chat.Example.com/rooms/a b' },
@@ -54,28 +69,27 @@ describe('the verdict on a navigation', () => {
       { kind: 'download', address: 'https://chat.example.com/f.txt' },
       { address: 'https://chat.example.com/f.txt', method: 'GET', headers: {} },
     ],
-  ])('loads %s when allowed', async (_case, navigation, expected) => {
+  ])('allows %s with its load', async (_case, { address, ...kind }, expected) => {
     const t = setUp();
-    await t.offer(navigation);
-    expect(t.decided).toEqual([navigation.address]);
-    expect(t.loads()).toEqual([{ ...expected, answers: navigation }]);
-    // The offered navigation itself travels back, so the binding needs no matching to find it.
-    expect((t.loads()[0] as LoadRequest).answers).toBe(navigation);
+    expect(await t.offer(kind, address)).toEqual([expected]);
+    expect(t.decided).toEqual([address]);
+    // The answer is the offer's own: the browser is asked for nothing else.
+    expect(t.loads()).toEqual([]);
     expect(t.lines).toEqual([]);
   });
 
-  it('loads nothing on deny', async () => {
+  it('denies what the policy denies', async () => {
     const t = setUp('deny');
-    await t.offer({ kind: 'address', address: 'https://chat.example.com/' });
-    expect(t.loads()).toEqual([]);
+    expect(await t.offer({ kind: 'address' }, 'https://chat.example.com/')).toEqual(['deny']);
   });
 
-  it('loads nothing when the handler fails, and lets the failure surface', async () => {
+  it('denies when the handler fails, and lets the failure surface', async () => {
     const t = setUp(new Error('launcher gone'));
-    await expect(t.offer({ kind: 'address', address: 'alipays://pay' })).rejects.toThrow(
+    const { navigation, answers } = offered({ kind: 'address' }, 'alipays://pay');
+    await expect(applyVerdict(navigation, t.decide, { line: () => {} })).rejects.toThrow(
       'launcher gone',
     );
-    expect(t.loads()).toEqual([]);
+    expect(answers).toEqual(['deny']);
   });
 
   it.each([
@@ -83,10 +97,9 @@ describe('the verdict on a navigation', () => {
     ['an address without a scheme', 'rooms/a', 'Missing scheme in uri: rooms/a'],
     ['another scheme', 'tel:+4912345', 'only http and https'],
     ['an app scheme the policy let through', 'ALIPAYS://pay', 'alipays://pay'],
-  ])('loads nothing for %s and logs one line', async (_case, address, logged) => {
+  ])('denies %s and logs one line', async (_case, address, logged) => {
     const t = setUp();
-    await t.offer({ kind: 'address', address });
-    expect(t.loads()).toEqual([]);
+    expect(await t.offer({ kind: 'address' }, address)).toEqual(['deny']);
     expect(t.lines).toHaveLength(1);
     expect(t.lines[0]).toContain(logged);
   });

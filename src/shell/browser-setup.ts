@@ -1,6 +1,7 @@
 import type {
   Browser,
   CreationSettings,
+  LoadRequest,
   NavigationHandlers,
   OfferedNavigation,
 } from '../platform/browser';
@@ -52,7 +53,7 @@ export function navigationHandlers(
   log: Log,
 ): NavigationHandlers {
   return {
-    navigationRequested: (navigation) => applyVerdict(browser, navigation, decide, log),
+    navigationRequested: (navigation) => void applyVerdict(navigation, decide, log),
     progressChanged: ignore,
     pageStarted: ignore,
     pageFinished: ignore,
@@ -74,37 +75,40 @@ export function loadAgain(browser: Browser, address: string, log: Log): void {
   void browser.load({ address: again.href, method: 'GET', headers: {} });
 }
 
-/** Asks the request handler about one navigation and loads what it allows. */
+/** Asks the request handler about one navigation and answers on it: only what it allows loads. */
 export async function applyVerdict(
-  browser: Browser,
   navigation: OfferedNavigation,
   decide: NavigationRequestHandler,
   log: Log,
 ): Promise<void> {
-  if ((await decide(navigation.address)) !== 'allow') return;
+  let load: LoadRequest | undefined;
+  try {
+    load =
+      (await decide(navigation.address)) === 'allow' ? allowedLoad(navigation, log) : undefined;
+  } catch (error) {
+    navigation.deny();
+    throw error;
+  }
+  if (load === undefined) navigation.deny();
+  else void navigation.allow(load);
+}
+
+/** The load an allowed navigation asks for; none, said in one line, where it cannot load. */
+function allowedLoad(navigation: OfferedNavigation, log: Log): LoadRequest | undefined {
   let uri: URL;
   try {
     uri = parseUri(navigation.address);
   } catch (error) {
     log.line(`Not loading ${JSON.stringify(navigation.address)}: ${String(error)}`);
-    return;
+    return undefined;
   }
   // The shell's own load must give a page no more than its own navigation would.
   if (!webSchemes.includes(uri.protocol)) {
     log.line(`Not loading ${uri.href}: only http and https addresses load in the browser`);
-    return;
+    return undefined;
   }
-  if (navigation.kind !== 'request') {
-    void browser.load({ address: uri.href, method: 'GET', headers: {}, answers: navigation });
-  } else {
-    // A request goes on with its own method, headers and body: a POST made a GET would drop the form's data.
-    const { method, headers, body } = navigation;
-    void browser.load({
-      address: uri.href,
-      method,
-      headers,
-      ...(body === undefined ? {} : { body }),
-      answers: navigation,
-    });
-  }
+  if (navigation.kind !== 'request') return { address: uri.href, method: 'GET', headers: {} };
+  // A request goes on with its own method, headers and body: a POST made a GET would drop the form's data.
+  const { method, headers, body } = navigation;
+  return { address: uri.href, method, headers, ...(body === undefined ? {} : { body }) };
 }

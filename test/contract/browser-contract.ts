@@ -219,8 +219,8 @@ export const browserContract = {
     // Allowed as the shell allows it: loaded with the request's own method, headers and body.
     if (post?.kind === 'request') {
       const { address, method, headers, body } = post;
-      const load = { address, method, headers, answers: post };
-      void t.browser.load({ ...load, ...(body === undefined ? {} : { body }) });
+      const load = { address, method, headers };
+      void post.allow({ ...load, ...(body === undefined ? {} : { body }) });
     }
     await t.addressIs('/echo');
     t.expect(await t.page.read("document.querySelector('#method').textContent")).toBe('POST');
@@ -275,7 +275,7 @@ export const browserContract = {
       const lines: string[] = [];
       const log = { line: (text: string) => void lines.push(text) };
       void t.browser.setNavigationHandlers(
-        handlersFor((navigation) => applyVerdict(t.browser, navigation, allow, log)),
+        handlersFor((navigation) => void applyVerdict(navigation, allow, log)),
       );
       const form = `/navigate?to=${encodeURIComponent('/referer')}`;
       const referer = "document.getElementById('referer')?.textContent ?? ''";

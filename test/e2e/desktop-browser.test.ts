@@ -73,7 +73,7 @@ describe('the desktop browser', () => {
       return 'allow' as const;
     };
     await browser.setNavigationHandlers(
-      handlersFor((navigation) => applyVerdict(browser, navigation, allowLate, { line: () => {} })),
+      handlersFor((navigation) => void applyVerdict(navigation, allowLate, { line: () => {} })),
     );
     await browser.load({ address: start, method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
@@ -96,9 +96,9 @@ describe('the desktop browser', () => {
     ]);
   });
 
-  it("drops the page's request when the handler loads nothing", async () => {
+  it("drops the page's request when the handler denies it", async () => {
     const { site, browser, page } = await bareBrowser();
-    await browser.setNavigationHandlers(handlersFor(() => Promise.resolve()));
+    await browser.setNavigationHandlers(handlersFor((navigation) => navigation.deny()));
     await browser.load({ address: site.url('/navigate?to=%2Fecho'), method: 'GET', headers: {} });
     await page.locator('#link').tap({ noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, 500));

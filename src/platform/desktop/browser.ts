@@ -95,13 +95,19 @@ export class DesktopBrowser implements Browser {
     private readonly taps: AppTaps,
     heldPrefix?: string,
   ) {
-    this.offers = new PageOffers(() => this.handlers, taps.handOffs);
+    this.offers = new PageOffers(
+      () => this.handlers,
+      taps.handOffs,
+      (request) => this.load(request),
+    );
     this.gate = new NavigationGate(
       {
         handlers: () => this.handlers,
-        offerFromPage: (navigation) => this.offers.offer(navigation),
-        notFromPage: (navigation) => this.offers.movedByFrame(navigation),
+        offer: this.offers.offer,
+        notFromPage: this.offers.movedByFrame,
         failed: this.uncaught,
+        run: (step) => this.requests.run(({ cdp }) => step(cdp)),
+        going: this.leaving,
         log,
       },
       heldPrefix,
@@ -150,8 +156,7 @@ export class DesktopBrowser implements Browser {
   }
 
   load(request: LoadRequest): Promise<void> {
-    const held = this.gate.claim(request);
-    return this.requests.run(({ cdp }) => this.gate.load(cdp, request, held, this.leaving));
+    return this.requests.run(({ cdp }) => this.gate.load(cdp, request));
   }
 
   goBack(): Promise<void> {
@@ -173,12 +178,7 @@ export class DesktopBrowser implements Browser {
       // A page that never lets its renderer go is left as a tab is closed: the app goes on in a
       // new page at the address the back key steps to, with no history before it.
       const session = await this.renew();
-      await this.gate.load(
-        session.cdp,
-        { address: previous.url, method: 'GET', headers: {} },
-        undefined,
-        this.leaving,
-      );
+      await this.gate.load(session.cdp, { address: previous.url, method: 'GET', headers: {} });
     });
   }
 

@@ -1,4 +1,4 @@
-import type { LoadRequest, OfferedNavigation } from '../browser';
+import type { LoadRequest } from '../browser';
 import { ChangedLoads } from './changed-loads';
 import { appWorld } from './frame-taps';
 import { gate } from './page.generated';
@@ -15,14 +15,18 @@ export const gateBinding = '__chatShellGate';
 /** What the gate reaches of the browser it serves. */
 export interface GateEvents extends UnseenEvents {
   readonly failed: (error: unknown) => void;
+  /** Runs a step of the browser's in the order of its requests. */
+  readonly run: (step: (cdp: Cdp) => Promise<void>) => Promise<void>;
+  /** The page shown is about to go: called just before a navigation the app lets go starts. */
+  readonly going: () => void;
 }
 
-/** A navigation of the page held in the gate's world, which goes on there when a load answers it. */
-export interface Held {
+/** A navigation of the page held in the gate's world, which goes on there when it is allowed. */
+interface Held {
   readonly id: number;
   /** The gate's world the navigation is held in; gone with its document. */
   readonly context: number;
-  readonly navigation: OfferedNavigation & { readonly kind: 'request' };
+  readonly address: string;
 }
 
 /**
@@ -34,9 +38,10 @@ export interface Held {
 export class NavigationGate {
   mainFrameId = '';
   private gateContext: number | undefined;
-  /** The navigations held in the page whose answer is still to come, by what was offered. */
-  private readonly held = new Map<OfferedNavigation, Held>();
-  /** The newest navigation the gate has held, in its world: only that one can still go on. */
+  /**
+   * The newest navigation the gate has held, in its world: only that one can still go on. Known
+   * here too, as Chromium's start of it must be expected before the page is told to go on.
+   */
   private newest: { context: number; id: number } | undefined;
   private readonly unseen: UnseenNavigations;
   private readonly changedLoads = new ChangedLoads();
@@ -90,38 +95,12 @@ export class NavigationGate {
       .catch(() => undefined);
   }
 
-  /** The held navigation that the load answers, taken so that nothing else goes on with it. */
-  claim({ answers }: LoadRequest): Held | undefined {
-    const held = answers === undefined ? undefined : this.held.get(answers);
-    if (held !== undefined) this.held.delete(held.navigation);
-    return held;
-  }
-
-  /**
-   * The shell's load: the held navigation it answers goes on as the page started it, else a new
-   * one; `going` runs just before either starts.
-   */
-  async load(
-    cdp: Cdp,
-    request: LoadRequest,
-    held: Held | undefined,
-    going: () => void,
-  ): Promise<void> {
-    if (held !== undefined) {
-      // A navigation the page has replaced by a newer one never happens, as in a browser.
-      const { context, id } = held;
-      if (this.newest?.context !== context || this.newest.id !== id) return;
-      const forget = this.unseen.letGo(held.navigation.address);
-      going();
-      // Nor does one whose document is gone: it is not loaded anew.
-      if (!(await goOn(cdp, held))) forget();
-      return;
-    }
+  /** The shell's own load, a new navigation of the top page. */
+  async load(cdp: Cdp, request: LoadRequest): Promise<void> {
     // An address that does not parse fails here, before Chromium is asked.
     const address = new URL(request.address).href;
-    if (this.unseen.spent(request.answers)) return;
     const forget = this.unseen.letGo(address);
-    going();
+    this.events.going();
     try {
       // A page that fails to load is the load-error event's business; the browser shows its page.
       await this.changedLoads.load(cdp, address, request);
@@ -131,31 +110,41 @@ export class NavigationGate {
     }
   }
 
+  /** The held navigation goes on in the page as the page started it. */
+  private async goOn(cdp: Cdp, held: Held): Promise<void> {
+    // A navigation the page has replaced by a newer one never happens, as in a browser.
+    if (this.newest?.context !== held.context || this.newest.id !== held.id) return;
+    const forget = this.unseen.letGo(held.address);
+    this.events.going();
+    // Nor does one whose document is gone: it is not loaded anew.
+    if (!(await goOnInPage(cdp, held))) forget();
+  }
+
   private received(payload: string, context: number): void {
     const message = gateMessage(payload);
     if (message === undefined) return;
     if (message.kind !== 'held') {
-      this.events.offerFromPage({ kind: message.kind, address: message.address });
+      this.events.offer({ kind: message.kind }, message.address);
       return;
     }
     const { id, address, method, body } = message;
+    const held: Held = { id, context, address };
     this.newest = { context, id };
-    const navigation: Held['navigation'] = {
-      kind: 'request',
-      address,
-      method,
-      headers: {},
-      ...(body === undefined ? {} : { body }),
-    };
-    this.held.set(navigation, { id, context, navigation });
-    // A failure of the handler stays uncaught, as it would be without the hold.
-    void Promise.resolve(this.events.handlers()?.navigationRequested(navigation)).finally(() =>
-      this.held.delete(navigation),
-    );
+    // A link is offered by its address alone, as the phone offers it; a form as its request.
+    const kind =
+      method === 'GET'
+        ? ({ kind: 'address' } as const)
+        : ({
+            kind: 'request',
+            method,
+            headers: {},
+            ...(body === undefined ? {} : { body }),
+          } as const);
+    this.events.offer(kind, address, () => this.events.run((cdp) => this.goOn(cdp, held)));
   }
 }
 
-async function goOn(cdp: Cdp, held: Held): Promise<boolean> {
+async function goOnInPage(cdp: Cdp, held: Held): Promise<boolean> {
   try {
     const { result } = await cdp.send('Runtime.evaluate', {
       contextId: held.context,

@@ -1,5 +1,5 @@
 import type { Protocol } from 'playwright-core/types/protocol';
-import type { NavigationHandlers, OfferedNavigation } from '../browser';
+import type { LoadRequest, NavigationHandlers, NavigationKind } from '../browser';
 import { OwnLoads } from '../shared/own-loads';
 import { webSchemes } from '../shared/schemes';
 import type { ChromiumSession } from './chromium';
@@ -8,8 +8,6 @@ import { failedLoadLine } from './failed-loads';
 import type { Log } from '../log';
 
 type Cdp = ChromiumSession['cdp'];
-
-export type AddressNavigation = OfferedNavigation & { readonly kind: 'address' };
 
 /** Navigation types that Chromium starts itself, never offered. */
 const browserOwnNavigations = new Set<
@@ -35,10 +33,20 @@ const heldLatencyMs = 1500;
 export interface UnseenEvents {
   /** The shell's navigation handlers, as they are set now. */
   readonly handlers: () => NavigationHandlers | undefined;
-  /** A navigation of the page that Chromium dropped, or that was stopped, offered as the page's. */
-  readonly offerFromPage: (navigation: OfferedNavigation) => void;
-  /** A navigation of the top page that the page did not start: another site's frame moved it. */
-  readonly notFromPage: (navigation: AddressNavigation) => void;
+  /**
+   * A navigation of the page that Chromium dropped, or that was stopped, offered as the page's:
+   * allowed, it is loaded anew, unless `allow` carries it on.
+   */
+  readonly offer: (
+    kind: NavigationKind,
+    address: string,
+    allow?: (load: LoadRequest) => Promise<void>,
+  ) => void;
+  /**
+   * A navigation of the top page that the page did not start: another site's frame moved it.
+   * `goesOn`: it was not stopped, and an allow has nothing left to do.
+   */
+  readonly notFromPage: (address: string, goesOn: boolean) => void;
   /** Where a top page that cannot load is said. */
   readonly log: Log;
 }
@@ -52,14 +60,12 @@ export interface UnseenEvents {
 export class UnseenNavigations {
   /** Top-page navigations the app let go, waiting for Chromium to start them. */
   private readonly lettingGo = new OwnLoads<true>();
-  /** Navigations the page did not start that go on, offered: a load answering one is spent. */
-  private readonly goingOn = new WeakSet<OfferedNavigation>();
   /** The main frame's document requests in flight: their addresses, by request id. */
   private readonly documents = new Map<string, string>();
 
   constructor(
     private readonly events: UnseenEvents,
-    /** Addresses that start with it (the wiki page) are held back by the network, as said above. */
+    /** Addresses that start with it (the wiki page) are kept waiting by the network, as said above. */
     private readonly heldPrefix: string | undefined,
     private readonly mainFrameId: () => string,
   ) {}
@@ -88,14 +94,12 @@ export class UnseenNavigations {
     return watchNetwork(cdp, this.heldPrefix);
   }
 
-  /** A navigation of the top page the app lets go: Chromium's start of it is not another's. */
+  /**
+   * A navigation of the top page the app lets go: Chromium's start of it is not another's. Known by
+   * its address, the one thing Chromium's event says of it.
+   */
   letGo(address: string): () => void {
     return expire(this.lettingGo.add(address, true));
-  }
-
-  /** Whether the load answers a navigation that went on by itself, which it then need not load. */
-  spent(answers: OfferedNavigation | undefined): boolean {
-    return answers !== undefined && this.goingOn.delete(answers);
   }
 
   /**
@@ -106,14 +110,12 @@ export class UnseenNavigations {
   private notFromPage(cdp: Cdp, address: string): void {
     const target = URL.parse(address);
     if (target === null) return;
-    const navigation: AddressNavigation = { kind: 'address', address: target.href };
     if (!webSchemes.includes(target.protocol)) {
-      this.events.notFromPage(navigation);
-    } else if (this.held(target)) {
-      stopThen(cdp, () => this.events.notFromPage(navigation));
+      this.events.notFromPage(target.href, false);
+    } else if (this.keptWaiting(target)) {
+      stopThen(cdp, () => this.events.notFromPage(target.href, false));
     } else {
-      this.goingOn.add(navigation);
-      this.events.notFromPage(navigation);
+      this.events.notFromPage(target.href, true);
     }
   }
 
@@ -123,17 +125,16 @@ export class UnseenNavigations {
     if (event.redirectResponse === undefined) return;
     const target = URL.parse(event.request.url + (event.request.urlFragment ?? ''));
     if (target === null) return;
-    const navigation: AddressNavigation = { kind: 'address', address: target.href };
     if (!webSchemes.includes(target.protocol)) {
       // Chromium drops a redirect to a scheme it does not load; the page stays.
-      this.events.offerFromPage(navigation);
-    } else if (this.held(target)) {
-      // Held back by the network, so it is stopped before anything of it shows.
-      stopThen(cdp, () => this.events.offerFromPage(navigation));
+      this.events.offer({ kind: 'address' }, target.href);
+    } else if (this.keptWaiting(target)) {
+      // Kept waiting by the network, so it is stopped before anything of it shows.
+      stopThen(cdp, () => this.events.offer({ kind: 'address' }, target.href));
     }
   }
 
-  private held(target: URL): boolean {
+  private keptWaiting(target: URL): boolean {
     return this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix);
   }
 }

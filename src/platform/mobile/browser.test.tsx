@@ -94,13 +94,10 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
  */
 async function allowingBrowser() {
   const started = await startedBrowser();
-  const { browser, handlers, offered } = started;
-  handlers.navigationRequested = async (navigation) => {
+  const { handlers, offered } = started;
+  handlers.navigationRequested = (navigation) => {
     if (navigation.kind === 'download') offered.push(navigation);
-    else {
-      const { address } = navigation;
-      await browser.load({ address, method: 'GET', headers: {}, answers: navigation });
-    }
+    else void navigation.allow({ address: navigation.address, method: 'GET', headers: {} });
   };
   return started;
 }
@@ -174,7 +171,7 @@ describe('navigations the page starts', () => {
     await posted({ type: 'tap', event: 'pointer', inFrame: false });
     expect(shouldStart(url, more)).toBe(false);
     await act(() => Promise.resolve());
-    expect(offered).toEqual([{ kind: 'address', address: url }]);
+    expect(offered).toMatchObject([{ kind: 'address', address: url }]);
   });
 
   it.each<[string, string, { isTopFrame?: boolean; navigationType?: string }]>([
@@ -191,12 +188,13 @@ describe('navigations the page starts', () => {
     async (_case, url, more) => {
       const { offered } = await startedBrowser();
       const goesOn = shouldStart(url, more);
+      offered[0]?.deny();
       await expect(goesOn).resolves.toBe(false);
-      expect(offered).toEqual([{ kind: 'address', address: url }]);
+      expect(offered).toMatchObject([{ kind: 'address', address: url }]);
     },
   );
 
-  it("lets a held navigation go on as the page started it once the shell's load answers it", async () => {
+  it('lets a held navigation go on as the page started it once the shell allows it', async () => {
     const { offered } = await allowingBrowser();
     const link = 'https://elsewhere.example.org/page';
     const source = webViewProps()['source'];
@@ -303,8 +301,10 @@ describe('navigations the page starts', () => {
     const { offered } = await startedBrowser();
     expect(shouldStart(start)).toBe(true);
     await fire('onLoadStart', { url: start });
-    await expect(shouldStart(start)).resolves.toBe(false);
-    expect(offered).toEqual([{ kind: 'address', address: start }]);
+    const goesOn = shouldStart(start);
+    offered[0]?.deny();
+    await expect(goesOn).resolves.toBe(false);
+    expect(offered).toMatchObject([{ kind: 'address', address: start }]);
   });
 
   it("loads the shell's later addresses by the source prop, each one even when it was the last", async () => {
@@ -317,8 +317,10 @@ describe('navigations the page starts', () => {
     expect(webViewProps()['source']).toEqual({ uri: second, method: 'get', headers: {} });
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
     await fire('onLoadStart', { url: second });
-    await expect(shouldStart(second)).resolves.toBe(false);
-    expect(offered).toEqual([{ kind: 'address', address: second }]);
+    const goesOn = shouldStart(second);
+    offered[0]?.deny();
+    await expect(goesOn).resolves.toBe(false);
+    expect(offered).toMatchObject([{ kind: 'address', address: second }]);
   });
 
   it('reloads the address shown, which the library would not load again as a source, and lets nothing else through', async () => {
@@ -327,8 +329,10 @@ describe('navigations the page starts', () => {
     await act(() => browser.load({ address: start, method: 'GET', headers: {} }));
     expect(webViewMock.reload).toHaveBeenCalledTimes(1);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
-    await expect(shouldStart(start)).resolves.toBe(false);
-    expect(offered).toEqual([{ kind: 'address', address: start }]);
+    const goesOn = shouldStart(start);
+    offered[0]?.deny();
+    await expect(goesOn).resolves.toBe(false);
+    expect(offered).toMatchObject([{ kind: 'address', address: start }]);
   });
 
   it('offers new windows, but not empty ones', async () => {
@@ -336,32 +340,26 @@ describe('navigations the page starts', () => {
     await posted({ type: 'tap', event: 'pointer', inFrame: false });
     await fire('onOpenWindow', { targetUrl: 'about:blank' });
     await fire('onOpenWindow', { targetUrl: 'alipays://from-window' });
-    expect(offered).toEqual([{ kind: 'address', address: 'alipays://from-window' }]);
+    expect(offered).toMatchObject([{ kind: 'address', address: 'alipays://from-window' }]);
   });
 
   it('offers a download once and hands the allowed one to the system', async () => {
-    const { browser, offered } = await startedBrowser();
+    const { offered } = await startedBrowser();
     const report = 'https://chat.example.com/files/report.pdf';
     await fire('onFileDownload', { downloadUrl: report });
-    expect(offered).toEqual([{ kind: 'download', address: report }]);
-    await act(() =>
-      browser.load({ address: report, method: 'GET', headers: {}, answers: offered[0] }),
-    );
+    expect(offered).toMatchObject([{ kind: 'download', address: report }]);
+    await act(() => offered[0]?.allow({ address: report, method: 'GET', headers: {} }));
     expect(openURL).toHaveBeenCalledWith(report);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it("lets Android's lock go before the web view gives up on a verdict still to come, and starts an allow after it from the page", async () => {
-    const { browser, handlers } = await startedBrowser();
+    const { handlers } = await startedBrowser();
     const link = 'https://elsewhere.example.org/page';
     let allow = (): void => {};
-    handlers.navigationRequested = (navigation) =>
-      new Promise<void>((decided) => {
-        allow = () => {
-          void browser.load({ address: link, method: 'GET', headers: {}, answers: navigation });
-          decided();
-        };
-      });
+    handlers.navigationRequested = (navigation) => {
+      allow = () => void navigation.allow({ address: link, method: 'GET', headers: {} });
+    };
     const held = { ...androidStartRequest(link), lockDeadline: Date.now() + 150 };
     await expect(webViewProps()['onShouldStartLoadWithRequest']?.(held)).resolves.toBe(false);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
@@ -375,7 +373,7 @@ describe('navigations the page starts', () => {
     await fire('onLoadStart', { url: start });
     await fire('onFileDownload', { downloadUrl: report });
     await expect(shouldStart(report)).resolves.toBe(true);
-    expect(offered).toEqual([{ kind: 'download', address: report }]);
+    expect(offered).toMatchObject([{ kind: 'download', address: report }]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
@@ -539,11 +537,11 @@ describe("the page-side script's messages", () => {
   ])('offers a form sent %s, tap or not', async (_case, url) => {
     const { offered, log } = await pageShown();
     await posted({ type: 'post', id: 1, url });
-    expect(offered).toEqual([{ kind: 'request', address: url, method: 'POST', headers: {} }]);
+    expect(offered).toMatchObject([{ kind: 'request', address: url, method: 'POST', headers: {} }]);
     expect(log).toEqual([]);
   });
 
-  it('lets a held form post only with the load that answers its offer, of two sent to one address', async () => {
+  it('lets a held form post only when its own offer is allowed, of two sent to one address', async () => {
     const { browser, offered } = await pageShown();
     const url = 'https://chat.example.com/post';
     await posted({ type: 'post', id: 1, url });
@@ -552,9 +550,7 @@ describe("the page-side script's messages", () => {
     await act(() => browser.load({ address: url, method: 'POST', headers: {} }));
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalledWith(releaseForm(1));
     jest.mocked(webViewMock.injectJavaScript).mockClear();
-    await act(() =>
-      browser.load({ address: url, method: 'POST', headers: {}, answers: offered[0] }),
-    );
+    await act(() => offered[0]?.allow({ address: url, method: 'POST', headers: {} }));
     expect(jest.mocked(webViewMock.injectJavaScript).mock.calls).toEqual([[releaseForm(1)]]);
   });
 

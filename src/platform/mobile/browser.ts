@@ -8,7 +8,6 @@ import type {
   FullScreenHandler,
   LoadRequest,
   NavigationHandlers,
-  OfferedNavigation,
 } from '../browser';
 import type { Log } from '../log';
 import { PageFullScreen } from '../shared/full-screen';
@@ -79,7 +78,8 @@ export class MobileBrowser implements Browser {
     this.navigations = new PageNavigations(
       this.link,
       this.loads,
-      (n) => this.offer(n),
+      () => this.handlers,
+      { load: (request) => this.load(request), recovery: this.recovery },
       appTaps.handOffs,
       log,
     );
@@ -109,7 +109,7 @@ export class MobileBrowser implements Browser {
     if (this.recovery.gone) {
       this.recovery.loadingAgain();
       this.loads.loadAfterRendererGone(request);
-    } else if (!this.navigations.goOn(request)) this.loads.load(request);
+    } else this.loads.load(request);
     return Promise.resolve();
   }
 
@@ -295,11 +295,6 @@ export class MobileBrowser implements Browser {
     const failedWayBack = bySource ? this.canGoBack : this.pageLoaded;
     const wayBack = this.link.state.stopped ? stoppedWayBack : failedWayBack;
     if (wayBack !== this.link.state.wayBack) this.link.update({ wayBack });
-  }
-
-  /** Settles when the shell is done with the navigation; a failure of the handler rejects it. */
-  private offer(navigation: OfferedNavigation): Promise<void> {
-    return Promise.resolve(this.handlers?.navigationRequested(navigation));
   }
 }
 

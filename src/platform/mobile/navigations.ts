@@ -1,11 +1,13 @@
 import { Linking } from 'react-native';
-import type { LoadRequest, OfferedNavigation } from '../browser';
+import type { LoadRequest, NavigationHandlers, NavigationKind } from '../browser';
 import { errorText, type Log } from '../log';
 import type { AppHandOffs } from '../shared/hand-offs';
 import { isEmptyWindow } from '../shared/new-window';
+import { offeredNavigation } from '../shared/offered-navigation';
 import { schemeKind, schemeOf } from '../shared/schemes';
 import { navigateAgain, navigateTo, releaseForm } from './injected';
 import type { Loads } from './loads';
+import type { RendererRecovery } from './renderer-gone';
 import { PageTaps } from './taps';
 import type { WebViewLink } from './web-view-link';
 
@@ -26,14 +28,6 @@ export const answerMarginMs = 100;
 
 /** How long Android's web view waits for the answer (RNCWebViewClient.java:37, 109-131). */
 const androidLockMs = 250;
-
-/** A page's navigation the web view holds until the shell's verdict. */
-interface HeldNavigation {
-  /** Answers the web view's lock. */
-  readonly answer: (goesOn: boolean) => void;
-  /** Android's, after which the answer comes too late; none on iOS, which waits as long as it takes. */
-  readonly deadline: number | undefined;
-}
 
 /**
  * A blob: address of the top page's origin, which only the page that made it can open again. Android
@@ -58,26 +52,26 @@ function madeByPage(address: string, page: string | undefined): boolean {
  */
 const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
 
+/** What the binding does with an allowed navigation that nothing holds, and whether its page is gone. */
+export interface ShellLoads {
+  readonly load: (request: LoadRequest) => Promise<void>;
+  readonly recovery: RendererRecovery;
+}
+
 /**
  * The page's navigations, downloads, new windows and form posts: each is stopped and offered to the
- * shell, and the ones the page-side script holds go on when the shell's load answers them.
+ * shell, and the ones the web view or the page-side script holds go on when the shell allows them.
  */
 export class PageNavigations {
-  /**
-   * Downloads offered to the shell; the load that answers one hands it to the system. Weak, as the
-   * forms are: an offer the shell refused is never answered, and a page may offer without end.
-   */
-  private readonly offeredDownloads = new WeakSet<OfferedNavigation>();
-  /** Forms the page-side script holds until the shell's verdict, by the navigation offered for each. */
-  private heldForms = new WeakMap<OfferedNavigation, number>();
-  /** The page's navigations held on the web view's lock, by the navigation offered for each. */
-  private readonly heldNavigations = new WeakMap<OfferedNavigation, HeldNavigation>();
+  /** Counts the pages whose forms the page-side script held: one gone with its renderer lets none go. */
+  private formsPage = 0;
   readonly taps: PageTaps;
 
   constructor(
     private readonly link: WebViewLink,
     private readonly loads: Loads,
-    private readonly offer: (navigation: OfferedNavigation) => Promise<void>,
+    private readonly handlers: () => NavigationHandlers | undefined,
+    private readonly shell: ShellLoads,
     private readonly handOffs: AppHandOffs,
     private readonly log: Log,
   ) {
@@ -86,7 +80,7 @@ export class PageNavigations {
 
   /**
    * The page's navigation to a web address is held and offered, and goes on as the page started it
-   * once the shell's load answers it; any other is answered at once.
+   * once the shell allows it; any other is answered at once.
    */
   shouldStart(request: StartRequest): boolean | Promise<boolean> {
     const address = request.url;
@@ -98,7 +92,7 @@ export class PageNavigations {
     if (request.isTopFrame === false) {
       if (kind !== 'app') return true;
       this.handOffs.coveredOnlyByFrameTap(address);
-      void this.offer({ kind: 'address', address });
+      this.offer({ kind: 'address' }, address);
       return false;
     }
     // A late allow loses the navigation for good: the answer is "no", and the app starts it again.
@@ -117,15 +111,41 @@ export class PageNavigations {
     }
     // The shell decides on the page's move to an empty page, as on the desktop.
     if (kind === 'empty') {
-      void this.offer({ kind: 'address', address });
+      this.offer({ kind: 'address' }, address);
       return false;
     }
     if (this.loads.isSameDocument(address)) return true;
     // A form submission that is not a held form the shell let go (a script's form.submit(), a
     // redirect of a form's answer) is offered by its address like any other navigation.
     if (kind === 'web') return this.hold(request);
-    void this.offer({ kind: 'address', address });
+    this.offer({ kind: 'address' }, address);
     return false;
+  }
+
+  /**
+   * Offers a navigation: allowed, it goes on where `goOn` carries it on, else it is loaded anew;
+   * `letGo` lets go what was held for it, on a deny or when it is loaded anew after all.
+   */
+  private offer(
+    kind: NavigationKind,
+    address: string,
+    goOn?: (load: LoadRequest) => boolean,
+    letGo?: () => void,
+  ): void {
+    const allow = (load: LoadRequest): Promise<void> => {
+      // The page that held it is gone with its renderer: the page allowed is loaded anew.
+      if (!this.shell.recovery.gone && goOn?.(load) === true) return Promise.resolve();
+      letGo?.();
+      return this.shell.load(load);
+    };
+    const handlers = this.handlers();
+    if (handlers === undefined) {
+      letGo?.();
+      return;
+    }
+    handlers.navigationRequested(
+      offeredNavigation(kind, address, { allow, ...(letGo === undefined ? {} : { deny: letGo }) }),
+    );
   }
 
   /**
@@ -134,12 +154,12 @@ export class PageNavigations {
    * referrer policy, which loading the address anew would lose.
    */
   private hold(request: StartRequest): Promise<boolean> {
-    const navigation: OfferedNavigation = { kind: 'address', address: request.url };
+    const address = request.url;
+    // Android's, after which the answer comes too late; none on iOS, which waits as long as it takes.
     const deadline = this.loads.bySource
       ? (request.lockDeadline ?? Date.now() + androidLockMs)
       : undefined;
     return new Promise((answer) => {
-      this.heldNavigations.set(navigation, { answer, deadline });
       // Android's UI thread waits on the lock: a verdict still to come (the launcher's, say) lets it
       // go before the web view gives up, and an allow after that starts the navigation again. A
       // navigation asked about already that late lets it go at once.
@@ -147,89 +167,77 @@ export class PageNavigations {
         deadline === undefined
           ? undefined
           : setTimeout(() => answer(false), Math.max(0, deadline - answerMarginMs - Date.now()));
-      // Done without a load that answers it: the page stays where it is. A failure of the
-      // handler surfaces as uncaught, and the page stays too.
-      void this.offer(navigation).finally(() => {
+      const lock = (goesOn: boolean): void => {
         clearTimeout(stopWaiting);
-        if (this.heldNavigations.delete(navigation)) answer(false);
-      });
+        answer(goesOn);
+      };
+      this.offer(
+        { kind: 'address' },
+        address,
+        () => (this.goOnHeld(lock, deadline, address), true),
+        () => lock(false),
+      );
     });
   }
 
   /** A new window the page asked for: offered like a navigation, to load in this one browser. */
   openWindow(targetUrl: string): void {
     if (isEmptyWindow(targetUrl)) return;
-    void this.offer({ kind: 'address', address: targetUrl });
+    this.offer({ kind: 'address' }, targetUrl);
   }
 
   fileDownload(address: string): void {
-    // The shell already decided on this address when it asked to load it.
+    // The shell already decided on this address when it asked to load it; the web view says no
+    // more of a download than its address.
     if (this.loads.isLastLoad(address)) {
-      this.handOverDownload(address);
+      this.handToSystem(address);
       return;
     }
-    const download: OfferedNavigation = { kind: 'download', address };
-    this.offeredDownloads.add(download);
-    void this.offer(download);
+    this.offer({ kind: 'download' }, address, (load) => (this.handToSystem(load.address), true));
   }
 
   /** Offered as the request it is, so that an allowed one goes on as a POST. */
   formPosting(id: number, url: string): void {
-    const form: OfferedNavigation = { kind: 'request', address: url, method: 'POST', headers: {} };
-    this.heldForms.set(form, id);
-    void this.offer(form);
-  }
-
-  /** The shell's load that answers a navigation held here goes on with it; says whether it did. */
-  goOn(request: LoadRequest): boolean {
-    const { address, answers } = request;
-    if (answers === undefined) return false;
-    const held = this.heldNavigations.get(answers);
-    if (held !== undefined) {
-      this.heldNavigations.delete(answers);
-      this.goOnHeld(held, answers.address);
-      return true;
-    }
-    const form = this.heldForms.get(answers);
-    if (form !== undefined) {
-      this.heldForms.delete(answers);
+    const page = this.formsPage;
+    const release = ({ address }: LoadRequest): boolean => {
+      if (page !== this.formsPage) return false;
       // iOS asks about the form's submission; Android never asks about a POST.
       if (!this.loads.bySource) {
         this.loads.own.add(address, address);
         this.loads.posted(address);
       }
-      this.link.withView((view) => view.injectJavaScript(releaseForm(form)));
+      this.link.withView((view) => view.injectJavaScript(releaseForm(id)));
       return true;
-    }
-    if (this.offeredDownloads.delete(answers)) {
-      this.handOverDownload(address);
-      return true;
-    }
-    return false;
+    };
+    this.offer({ kind: 'request', method: 'POST', headers: {} }, url, release);
   }
 
   /**
    * The held navigation goes on; one whose lock the web view gave up on was dropped, and the page
    * starts it again as it started it, let through as the shell's own.
    */
-  private goOnHeld(held: HeldNavigation, address: string): void {
+  private goOnHeld(
+    lock: (goesOn: boolean) => void,
+    deadline: number | undefined,
+    address: string,
+  ): void {
     this.loads.allowed(address);
-    if (held.deadline === undefined || Date.now() < held.deadline - answerMarginMs) {
-      held.answer(true);
+    if (deadline === undefined || Date.now() < deadline - answerMarginMs) {
+      lock(true);
       return;
     }
-    held.answer(false);
+    lock(false);
     this.loads.own.add(address, address);
     this.link.withView((view) => view.injectJavaScript(navigateAgain(address)));
   }
 
   /** The page whose forms were held is gone with its renderer. */
   forgetForms(): void {
-    this.heldForms = new WeakMap();
+    this.formsPage += 1;
   }
 
   /** The system's own download handling, as for a link opened outside the app. */
-  private handOverDownload(address: string): void {
+  private handToSystem(address: string): void {
     void Linking.openURL(address).catch((error: unknown) =>
       this.log.line(`Could not hand the download ${address} to the system: ${errorText(error)}`),
     );
