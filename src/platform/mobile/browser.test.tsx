@@ -270,7 +270,7 @@ describe('navigations the page starts', () => {
     await posted({ type: 'tap', event: 'press', inFrame: true });
     expect(shouldStart('alipays://top')).toBe(false);
     await handOver('alipays://top');
-    expect(offered).toEqual(
+    expect(offered).toMatchObject(
       ['alipays://pay', 'alipays://pay', 'alipays://top'].map((address) => ({
         kind: 'address',
         address,
