@@ -213,7 +213,10 @@ export const browserContract = {
   'a form POST is offered as a POST and, once allowed, goes on with its data': async (t) => {
     await t.start('/');
     await t.page.tap('#post-submit');
-    await t.offeredOnly(t.url('/echo'));
+    // Answered while it is the page's newest navigation: a newer one would take its place.
+    await eventually(() =>
+      t.expect(t.offers.map(({ address }) => address)).toEqual([t.url('/echo')]),
+    );
     const [post] = t.offers;
     t.expect(post).toMatchObject({ kind: 'request', method: 'POST' });
     // Allowed as the shell allows it: loaded with the request's own method, headers and body.
@@ -227,6 +230,8 @@ export const browserContract = {
     t.expect(await t.page.read("document.querySelector('#fields').textContent")).toBe(
       'name: alicemessage: hello & welcome',
     );
+    // Going on, it is not offered again.
+    await t.offeredOnly(t.url('/echo'));
   },
 
   'a download the page starts is offered as a download': async (t) => {
