@@ -1,23 +1,40 @@
 import { build } from 'esbuild';
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The scripts that run inside the web page are TypeScript modules in each binding's `page/`
-// folder. Each file there that default-exports a function is bundled into a text the binding
+// folder. Each entry below default-exports a function and is bundled into a text the binding
 // injects: `(function (pageArgument) { … })`, called with the JSON of the function's one
-// argument, if it takes one. The texts go to `page.generated.ts` beside the folder, which git,
-// ESLint and Prettier leave alone; npm's install, build, check and start scripts and the test
-// runners' set-ups write it, so it is never older than the page code.
+// argument, if it takes one. The texts go to `page.generated.ts` beside the folder, each exported
+// under its function's name, which git, ESLint and Prettier leave alone; npm's install, build,
+// check and start scripts and the test runners' set-ups write it, so it is never older than the
+// page code.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const bindings = [
-  // Debian's Chromium, current.
-  { folder: 'src/platform/desktop', target: 'chrome120' },
-  // The phones' system web views, which can be some years old; what they lack is lowered
-  // in place, without helpers.
-  { folder: 'src/platform/mobile', target: 'es2017' },
+  {
+    folder: 'src/platform/desktop',
+    // Debian's Chromium, current.
+    target: 'chrome120',
+    entries: [
+      'app-page',
+      'gate',
+      'leaving-line',
+      'new-windows',
+      'shortcut-guard',
+      'taps',
+      'view-close',
+    ],
+  },
+  {
+    folder: 'src/platform/mobile',
+    // The phones' system web views, which can be some years old; what they lack is lowered
+    // in place, without helpers.
+    target: 'es2017',
+    entries: ['script'],
+  },
 ] as const;
 
 /**
@@ -51,19 +68,19 @@ async function bundle(file: string, target: string): Promise<string> {
   return `(function (pageArgument) {\n'use strict';\n${text}})`;
 }
 
-/** Whether a page module is a script of its own rather than a piece that scripts import. */
-async function isEntry(file: string): Promise<boolean> {
-  return /^export default function/m.test(await readFile(file, 'utf8'));
+/** The name a script's text is exported under: that of the function its entry default-exports. */
+async function exportName(file: string): Promise<string> {
+  const name = /^export default function (\w+)/m.exec(await readFile(file, 'utf8'))?.[1];
+  if (name === undefined)
+    throw new Error(`${file}: a page script default-exports a named function`);
+  return name;
 }
 
-/** The name a script's text is exported under: `new-windows.ts` is `newWindows`. */
-function exportName(file: string): string {
-  return basename(file, '.ts').replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
-}
-
-async function writeBinding(folder: string, target: string): Promise<void> {
-  const pageFolder = join(root, folder, 'page');
-  const names = (await readdir(pageFolder)).filter((name) => name.endsWith('.ts')).sort();
+async function writeBinding(
+  folder: string,
+  target: string,
+  entries: readonly string[],
+): Promise<void> {
   const lines = [
     '// Written by scripts/page-scripts.ts from the modules in page/; edit those instead.',
     '',
@@ -75,11 +92,10 @@ async function writeBinding(folder: string, target: string): Promise<void> {
     '    : never;',
     '',
   ];
-  for (const name of names) {
-    const file = join(pageFolder, name);
-    if (!(await isEntry(file))) continue;
-    const module = `./page/${basename(name, '.ts')}`;
-    const script = exportName(name);
+  for (const entry of entries) {
+    const file = join(root, folder, 'page', `${entry}.ts`);
+    const module = `./page/${entry}`;
+    const script = await exportName(file);
     const source = await bundle(file, target);
     lines.push(
       `import type ${script}Run from '${module}';`,
@@ -103,7 +119,9 @@ async function writeBinding(folder: string, target: string): Promise<void> {
 }
 
 export async function writePageScripts(): Promise<void> {
-  await Promise.all(bindings.map(({ folder, target }) => writeBinding(folder, target)));
+  await Promise.all(
+    bindings.map(({ folder, target, entries }) => writeBinding(folder, target, entries)),
+  );
 }
 
 /** Vitest's global set-up. */

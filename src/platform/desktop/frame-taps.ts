@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { ChromiumSession } from './chromium';
-import { taps } from './page.generated';
+import { tellTaps } from './page.generated';
 import type { TapMessage } from './page/messages';
 import { driverWorld } from './playwright-internals';
 import { jsonObject } from '../shared/json-object';
@@ -76,7 +76,7 @@ export class FrameTaps {
       ...(cdp === this.session.cdp ? [] : [cdp.send('Runtime.enable')]),
       cdp.send('Runtime.addBinding', { name: tapBinding, executionContextName: this.world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: taps(tapBinding),
+        source: tellTaps(tapBinding),
         worldName: this.world,
         runImmediately: true,
       }),

@@ -1,7 +1,7 @@
 import type { LoadRequest } from '../browser';
 import { ChangedLoads } from './changed-loads';
 import { appWorld } from './frame-taps';
-import { gate } from './page.generated';
+import { navigationGate } from './page.generated';
 import type { AppWorld, GateMessage } from './page/messages';
 import type { ChromiumSession } from './chromium';
 import { jsonObject } from '../shared/json-object';
@@ -78,7 +78,7 @@ export class NavigationGate {
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: gateBinding, executionContextName: world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: gate(gateBinding),
+        source: navigationGate(gateBinding),
         worldName: world,
         runImmediately: true,
       }),

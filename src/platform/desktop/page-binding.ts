@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PageMessage } from './page/messages';
-import { appPage, newWindows } from './page.generated';
+import { appPage, keepNewWindowsInPage } from './page.generated';
 
 export const bindingName = '__chatShell';
 
@@ -29,6 +29,6 @@ export function addPageScripts(
       if (message !== undefined) received(message);
     }),
     page.addInitScript({ content: appPage(bindingName) }),
-    page.addInitScript({ content: newWindows() }),
+    page.addInitScript({ content: keepNewWindowsInPage() }),
   ]);
 }

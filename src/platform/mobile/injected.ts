@@ -1,12 +1,12 @@
 import { receiverName, type Receiver } from './page/messages';
-import { script } from './page.generated';
+import * as page from './page.generated';
 
 // What the native side has the web view run: the page-side script (page/) and its calls to it.
 
 /** The page-side script with this app start's secret, before the page's own scripts. */
 export function pageScript(secret: string): string {
   // An injected script's last value goes back to the native side, which wants a plain one.
-  return `${script(secret)}\ntrue;`;
+  return `${page.pageScript(secret)}\ntrue;`;
 }
 
 function call<K extends keyof Receiver>(name: K, ...args: Parameters<Receiver[K]>): string {
