@@ -49,6 +49,44 @@ const banned = {
   },
 };
 
+/**
+ * The desktop binding's rooms, each by one concern, and the rooms each may not reach: the X client
+ * knows nothing of the rest, and no room below the browser (window, dialogs, files) knows the
+ * navigations.
+ */
+const desktopRooms = [
+  {
+    room: 'x11',
+    regex: '^\\.\\./(?!(back-key|app-name)$)',
+    message: 'The X client knows only itself, the back key and the app name.',
+  },
+  {
+    room: 'window',
+    regex: '^\\.\\./(navigation|files|dialogs|screen)/',
+    message: 'The app window knows no navigation, file, dialog or screen of the page.',
+  },
+  {
+    room: 'dialogs',
+    regex: '^\\.\\./(navigation|files|window|screen)/',
+    message: 'The dialogs know only the X client and the dialog programs.',
+  },
+  {
+    room: 'files',
+    regex: '^\\.\\./(navigation|x11|screen)/',
+    message: 'The files know no navigation, X window or screen.',
+  },
+  {
+    room: 'navigation',
+    regex: '^\\.\\./(files|dialogs|x11|screen)/',
+    message: 'The navigations know no file, dialog, X window or screen.',
+  },
+  {
+    room: 'screen',
+    regex: '^\\.\\./(navigation|files|dialogs|x11)/',
+    message: 'What the screen shows knows no navigation, file, dialog or X window.',
+  },
+];
+
 /** Dynamic imports and require() would slip past the import rules. */
 const staticImportsOnly = [
   { selector: 'ImportExpression', message: 'Import statically, so that the boundaries see it.' },
@@ -119,6 +157,12 @@ const layers = [
     bans: [banned.desktopBinding, banned.shell],
     tests: true,
   },
+  ...desktopRooms.map(({ room, regex, message }) => ({
+    files: [`src/platform/desktop/${room}/**`],
+    bans: [banned.mobileBinding, banned.shell, { regex, message }],
+    codeBans: [banned.desktopHost],
+    tests: true,
+  })),
   { files: ['mobile/**'], bans: [banned.desktopBinding], tests: true },
   {
     // Runs in the web page, bundled into the text the binding injects.

@@ -1,13 +1,13 @@
 // A plain Chromium page: the shell's own Chromium session, flags and options, and none of the shell,
 // or, as a probe, with one of the shell's parts alone.
 import type { CDPSession } from 'playwright-core';
-import { FrameTaps } from '../src/platform/desktop/frame-taps';
+import { FrameTaps } from '../src/platform/desktop/navigation/frame-taps';
 import { LastTap } from '../src/platform/shared/taps';
-import { NavigationGate } from '../src/platform/desktop/navigation-gate';
-import { watchNetwork } from '../src/platform/desktop/unseen-navigations';
+import { NavigationGate } from '../src/platform/desktop/navigation/gate';
+import { watchNetwork } from '../src/platform/desktop/navigation/unseen';
 import { addPageScripts } from '../src/platform/desktop/page-binding';
 import type { NavigationHandlers } from '../src/platform/browser';
-import { launchChromium, type ChromiumSession } from '../src/platform/desktop/chromium';
+import { launchChromium, type ChromiumSession } from '../src/platform/desktop/window/chromium';
 import { findChromium } from '../desktop/host-paths';
 import { isProbe, type Probe } from './probes';
 

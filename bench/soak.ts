@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { payAddress, startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../desktop/app';
 import { findChromium } from '../desktop/host-paths';
-import { launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/window/chromium';
 import type { Launcher } from '../src/platform/launcher';
 
 const cycles = Number(process.env.SOAK_CYCLES ?? '500');

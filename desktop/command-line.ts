@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { ScreenSize } from '../src/platform/desktop/window-fit';
+import type { ScreenSize } from '../src/platform/desktop/window/fit';
 import { schemeKind, schemeOf } from '../src/platform/shared/schemes';
 
 /** "390x844" or "390×844": a window's inner size in CSS pixels. */

@@ -3,13 +3,13 @@ import { headlessNotice, type CommandLine, type HeadlessRun } from './command-li
 import { startDesktopApp, type DesktopApp } from './app';
 import { fallbackLauncher, DesktopLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog } from './console-log';
-import { devToolsPort } from '../src/platform/desktop/chromium';
+import { devToolsPort } from '../src/platform/desktop/window/chromium';
 import type { QuitSignals } from './quit-signals';
 import { writeScreenshot } from './screenshot';
-import type { HandOvers } from '../src/platform/desktop/single-instance';
-import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/picker';
-import { desktopQuestion } from '../src/platform/desktop/app-question';
-import { hasDisplay } from '../src/platform/desktop/dialog-program';
+import type { HandOvers } from '../src/platform/desktop/window/single-instance';
+import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/files/picker';
+import { desktopQuestion } from '../src/platform/desktop/dialogs/app-question';
+import { hasDisplay } from '../src/platform/desktop/dialogs/program';
 import type { ShellConstants } from '../src/shell/constants';
 
 /** What the host's entry has done before the app is loaded. */

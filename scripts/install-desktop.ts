@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { xdgDataHome } from '../desktop/host-paths';
-import { decodePng } from '../src/platform/desktop/png';
+import { decodePng } from '../src/platform/desktop/x11/png';
 import { appName } from '../src/platform/desktop/app-name';
 
 // Installs the desktop host for the user's desktop: a desktop entry that the launcher lists and the

@@ -7,7 +7,7 @@ import { startDemoSite } from '../demo-site/server';
 import { startDesktopApp } from '../desktop/app';
 import { DesktopLauncher, fallbackLauncher } from '../src/platform/desktop/launcher';
 import { consoleLog } from '../desktop/console-log';
-import { desktopImagePicker } from '../src/platform/desktop/picker';
+import { desktopImagePicker } from '../src/platform/desktop/files/picker';
 import { clickAt, pressKeys, startXvfb, visibleWindows, writeScreenPng } from './x11';
 
 // Makes the README's pictures again, on a virtual display of its own: the app window on the demo

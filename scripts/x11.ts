@@ -1,9 +1,9 @@
 import { execFile, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import type { RgbaImage } from '../src/platform/desktop/png';
-import { deleteWindowRequest, internAtomRequest } from '../src/platform/desktop/x11-client';
-import { X11Connection } from '../src/platform/desktop/x11-connection';
+import type { RgbaImage } from '../src/platform/desktop/x11/png';
+import { deleteWindowRequest, internAtomRequest } from '../src/platform/desktop/x11/client';
+import { X11Connection } from '../src/platform/desktop/x11/connection';
 
 // The X tools that the screenshots and the end-to-end tests see and drive the app's windows with.
 

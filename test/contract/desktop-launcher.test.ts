@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoSite } from '../../demo-site/server';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
-import { DesktopWindow } from '../../src/platform/desktop/app-window';
+import { DesktopWindow } from '../../src/platform/desktop/window/app-window';
 import { findChromium } from '../../desktop/host-paths';
 import { throwAwayDesktop } from '../xdg-desktop';
 import { runLauncherContract, type LauncherFixture } from './launcher-contract';

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { desktopImagePicker } from '../../src/platform/desktop/picker';
+import { desktopImagePicker } from '../../src/platform/desktop/files/picker';
 import { runPickerContract, type PickerFixture } from './picker-contract';
 
 /**

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
-import type { ScreenSize } from '../../src/platform/desktop/window-fit';
-import { appIconPath, iconCardinals } from '../../src/platform/desktop/x11-looks';
+import type { ScreenSize } from '../../src/platform/desktop/window/fit';
+import { appIconPath, iconCardinals } from '../../src/platform/desktop/x11/looks';
 import {
   clickAt,
   focusedWindow,
@@ -17,7 +17,7 @@ import {
   type VirtualDisplay,
 } from '../../scripts/x11';
 import { clickOnScreen, launchApp, type LaunchOptions, type RunningApp } from './app';
-import { decodePng } from '../../src/platform/desktop/png';
+import { decodePng } from '../../src/platform/desktop/x11/png';
 import { differingShare } from './png';
 
 let display: VirtualDisplay;

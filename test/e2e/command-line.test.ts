@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import { chromiumRefusedPorts, headlessNotice } from '../../desktop/command-line';
 import { findChromium } from '../../desktop/host-paths';
-import { chromiumSandbox } from '../../src/platform/desktop/chromium';
+import { chromiumSandbox } from '../../src/platform/desktop/window/chromium';
 import { attachDevTools, freePort, startHost, stopHosts } from './host';
 
 afterEach(stopHosts);

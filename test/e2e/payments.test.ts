@@ -11,7 +11,7 @@ import {
   type ScreenWindow,
   type VirtualDisplay,
 } from '../../scripts/x11';
-import { desktopQuestion } from '../../src/platform/desktop/app-question';
+import { desktopQuestion } from '../../src/platform/desktop/dialogs/app-question';
 import { DesktopLauncher } from '../../src/platform/desktop/launcher';
 import { questionsAsked, standInQuestion } from '../stand-in-dialog';
 import { activateByName, startAccessibilityBus, type AccessibilityBus } from '../atspi';

@@ -1,4 +1,4 @@
-import { decodePng, type RgbaImage } from '../../src/platform/desktop/png';
+import { decodePng, type RgbaImage } from '../../src/platform/desktop/x11/png';
 
 export interface Rgb {
   readonly r: number;

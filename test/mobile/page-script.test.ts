@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../desktop/host-paths';
-import { quietChromiumArgs } from '../../src/platform/desktop/chromium';
+import { quietChromiumArgs } from '../../src/platform/desktop/window/chromium';
 import {
   deliverFiles,
   echo,

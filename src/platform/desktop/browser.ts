@@ -1,7 +1,5 @@
 import type {
   Browser,
-  BrowserComponent,
-  CreationSettings,
   FileRequestHandler,
   FullScreenHandler,
   LoadRequest,
@@ -9,71 +7,22 @@ import type {
 } from '../browser';
 import type { Log } from '../log';
 import { PageFullScreen } from '../shared/full-screen';
-import { AppHandOffs, type AskToOpen } from '../shared/hand-offs';
-import { LastTap } from '../shared/taps';
 import { RendererEnds, stoppedLine } from '../shared/renderer-ends';
 import { uncaughtErrorLine } from '../shared/uncaught-error';
-import { overLightPage } from './background';
-import { answersInTime } from './busy-page';
-import { showDialogs, type DialogOptions, type PageDialogs } from './dialogs';
-import { Downloads } from './downloads';
-import { answerFileRequests } from './chooser-answers';
-import { FrameTaps } from './frame-taps';
-import { WindowLoadingLine } from './loading-line';
-import { NavigationGate } from './navigation-gate';
-import { PageOffers } from './page-offers';
+import { overLightPage } from './screen/background';
+import { answersInTime } from './screen/busy-page';
+import { dialogOptions, showDialogs, type PageDialogs } from './dialogs/page-dialogs';
+import type { AppTaps } from './navigation/app-taps';
+import { attachPage } from './page-attach';
+import { Downloads } from './files/downloads';
+import { answerFileRequests } from './files/chooser-answers';
+import type { WindowLoadingLine } from './screen/loading-line';
+import { NavigationGate } from './navigation/gate';
+import { PageOffers } from './navigation/offers';
 import { RequestQueue } from './request-queue';
-import { addPageScripts } from './page-binding';
-import type { PageMessage } from './page/messages';
-import { appPlaceholder, type ChromiumSession } from './chromium';
-import { waitBehindStoppedPage } from './stopped-page';
-import type { DesktopWindow } from './app-window';
-
-/** The taps the page reports, and the hand-offs to other apps that they cover. */
-export interface AppTaps {
-  readonly lastTap: LastTap;
-  readonly handOffs: AppHandOffs;
-  /** Once the page's frames' taps so far are heard: the page shown sets it. */
-  heardAll: () => Promise<void>;
-}
-
-/** The page's taps, and the hand-offs they cover; `ask` is the question for those they do not. */
-export function appTaps(ask: AskToOpen | undefined, log: Log): AppTaps {
-  const lastTap = new LastTap();
-  const taps: AppTaps = {
-    lastTap,
-    heardAll: () => Promise.resolve(),
-    handOffs: new AppHandOffs(
-      async (need) => lastTap.take(need) || (await taps.heardAll(), lastTap.take(need)),
-      ask,
-      log,
-    ),
-  };
-  return taps;
-}
-
-export class DesktopBrowserComponent implements BrowserComponent {
-  constructor(
-    private readonly window: DesktopWindow,
-    private readonly log: Log,
-    private readonly downloadsDir: string,
-    /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
-    private readonly heldPrefix?: string,
-    private readonly taps: AppTaps = appTaps(undefined, log),
-  ) {}
-
-  create(settings: CreationSettings): Browser {
-    // A mobile page in Chromium has every one of these on, and no zoom buttons to show; the page's
-    // permission, location and sign-in requests are refused by the launch flags, the profile and
-    // the permissions set on each page (`attach`).
-    for (const [key, value] of Object.entries(settings)) {
-      if (value !== (key !== 'zoomButtons')) {
-        throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
-      }
-    }
-    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.taps, this.heldPrefix);
-  }
-}
+import { entryBack, type ChromiumSession } from './window/chromium';
+import { waitBehindStoppedPage } from './screen/stopped-page';
+import type { DesktopWindow } from './window/app-window';
 
 export class DesktopBrowser implements Browser {
   private attached: Promise<ChromiumSession>;
@@ -114,7 +63,7 @@ export class DesktopBrowser implements Browser {
     );
     this.fullScreen = new PageFullScreen(this, log);
     const downloads = new Downloads(downloadsDir, log);
-    window.launcherView.onOpened((view) => showDialogs(view, this.dialogOptions(), log));
+    window.launcherView.onOpened((view) => showDialogs(view, dialogOptions(window.options), log));
     this.attached = window.ready().then(async (session) => {
       // Downloads are the browser's, and outlive a page that is renewed.
       await Promise.all([this.attach(session), downloads.start(session.context)]);
@@ -122,11 +71,6 @@ export class DesktopBrowser implements Browser {
     });
     // Each request reports a failed start itself.
     this.attached.catch(() => undefined);
-  }
-
-  private dialogOptions(): DialogOptions {
-    const { headless, env = process.env } = this.window.options;
-    return { headless, env };
   }
 
   /** A request whose effect belongs to the page, and so is made again on a new page. */
@@ -161,13 +105,8 @@ export class DesktopBrowser implements Browser {
 
   goBack(): Promise<void> {
     return this.requests.run(async ({ cdp }) => {
-      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-      const previous = entries[currentIndex - 1];
-      // The app window's placeholder, or the blank page a renewed page begins with, is not a page
-      // the user can go back to.
-      const placeholder =
-        currentIndex === 1 && (previous?.url === appPlaceholder || previous?.url === 'about:blank');
-      if (previous === undefined || placeholder) return;
+      const previous = await entryBack(cdp);
+      if (previous === undefined) return;
       if (!this.dialogs.looping()) {
         // A dialog still open is closed by the navigation, as a browser's back button does; the
         // page's script then goes on, and lets go unless it loops.
@@ -199,54 +138,20 @@ export class DesktopBrowser implements Browser {
   }
 
   private async attach(session: ChromiumSession): Promise<void> {
-    const { page, cdp } = session;
-    const taps = new FrameTaps(session, this.taps.lastTap);
-    this.taps.heardAll = () => taps.heardAll();
-    const line = new WindowLoadingLine(
-      cdp,
-      () => this.gate.mainFrameId,
-      (expression) => this.gate.inAppWorld(cdp, expression),
-      this.uncaught,
-    );
-    this.line = line;
-    this.dialogs = showDialogs(
-      session,
-      { ...this.dialogOptions(), backKey: this.window.backKey },
-      this.log,
-    );
-    cdp.on('Page.windowOpen', (event) => this.offers.windowOpened(event));
-    // The start page waits for all of these, and none of them for another.
-    await Promise.all([
-      addPageScripts(page, (message) => this.received(message)),
-      taps.start(),
-      cdp.send('Page.getFrameTree').then(({ frameTree }) => {
-        this.gate.mainFrameId = frameTree.frame.id;
-      }),
-      cdp.send('Page.enable'),
-      line.start(),
-      this.gate.attach(session),
-      ...(['camera', 'microphone', 'geolocation'] as const).map((name) =>
-        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
-      ),
-    ]);
-    // A window the page opens has been offered as a navigation; pages opened by others stay.
-    page.on('popup', (popup) => void popup.close().catch(this.uncaught));
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.handlers?.pageStarted(frame.url());
+    const page = attachPage(session, {
+      window: this.window,
+      log: this.log,
+      taps: this.taps,
+      gate: this.gate,
+      offers: this.offers,
+      fullScreen: this.fullScreen,
+      handlers: () => this.handlers,
+      crashed: (address) => void this.rendererGone(address).catch(this.uncaught),
+      uncaught: this.uncaught,
     });
-    page.on('load', () => {
-      this.handlers?.progressChanged(100);
-      this.handlers?.pageFinished(page.url());
-    });
-    // A new document never says it left the full screen its page was in.
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.fullScreen.pageGone();
-    });
-    page.on('crash', () => {
-      line.ended();
-      this.fullScreen.pageGone();
-      void this.rendererGone(page.url()).catch(this.uncaught);
-    });
+    this.line = page.line;
+    this.dialogs = page.dialogs;
+    await page.started;
   }
 
   /**
@@ -286,18 +191,4 @@ export class DesktopBrowser implements Browser {
   private readonly uncaught = (error: unknown): void => {
     this.log.line(uncaughtErrorLine(error));
   };
-
-  private received(message: PageMessage): void {
-    switch (message.type) {
-      case 'back':
-        if (message.key) this.window.backKey.pressedInPage();
-        else this.window.backKey.pressed();
-        return;
-      case 'fullscreen':
-        this.fullScreen.changed(message.on);
-        return;
-      case 'dialogs-closed-unseen':
-        this.dialogs.closedUnseenByPage();
-    }
-  }
 }

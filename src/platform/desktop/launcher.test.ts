@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../../../test/xdg-desktop';
 import type { Launcher, LaunchStyle } from '../launcher';
 import { DesktopLauncher, fallbackLauncher, openWithSystemHandler } from './launcher';
-import { DesktopWindow } from './app-window';
+import { DesktopWindow } from './window/app-window';
 import { findChromium } from '../../../desktop/host-paths';
 
 let desktop: ThrowAwayDesktop;

@@ -3,7 +3,7 @@ import type { Launcher, LaunchStyle } from '../launcher';
 import { track } from './children';
 import { PlatformError } from '../errors';
 import { launcherOf } from '../shared/launch';
-import type { DesktopWindow } from './app-window';
+import type { DesktopWindow } from './window/app-window';
 
 export interface SystemHandlerOptions {
   /** The environment xdg-open runs in; it finds the desktop's handlers through DISPLAY and XDG_*. */

@@ -1,11 +1,13 @@
+import type { Browser, BrowserComponent, CreationSettings } from '../browser';
 import type { ImagePicker } from '../picker';
 import type { Launcher } from '../launcher';
 import type { Log } from '../log';
 import type { AskToOpen } from '../shared/hand-offs';
 import type { ComponentRegistrations, Platform } from '../registry';
-import { appTaps, DesktopBrowserComponent } from './browser';
+import { DesktopBrowser } from './browser';
+import { AppTaps } from './navigation/app-taps';
 import { DesktopToolkit } from './toolkit';
-import type { DesktopWindow } from './app-window';
+import type { DesktopWindow } from './window/app-window';
 
 export interface DesktopParts {
   readonly window: DesktopWindow;
@@ -30,7 +32,7 @@ export function desktopPlatform(parts: DesktopParts): {
 } {
   const { window, log } = parts;
   // The page's taps, which the browser hears, decide what the launcher hands to other apps.
-  const taps = appTaps(parts.ask, log);
+  const taps = new AppTaps(parts.ask, log);
   const { handOffs } = taps;
   return {
     platform: {
@@ -45,4 +47,27 @@ export function desktopPlatform(parts: DesktopParts): {
         new DesktopBrowserComponent(window, log, parts.downloadsDir, parts.docPrefix, taps),
     },
   };
+}
+
+export class DesktopBrowserComponent implements BrowserComponent {
+  constructor(
+    private readonly window: DesktopWindow,
+    private readonly log: Log,
+    private readonly downloadsDir: string,
+    /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
+    private readonly heldPrefix?: string,
+    private readonly taps: AppTaps = new AppTaps(undefined, log),
+  ) {}
+
+  create(settings: CreationSettings): Browser {
+    // A mobile page in Chromium has every one of these on, and no zoom buttons to show; the page's
+    // permission, location and sign-in requests are refused by the launch flags, the profile and
+    // the permissions set on each page (`attach`).
+    for (const [key, value] of Object.entries(settings)) {
+      if (value !== (key !== 'zoomButtons')) {
+        throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
+      }
+    }
+    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.taps, this.heldPrefix);
+  }
 }

@@ -6,7 +6,7 @@ import {
   networkEvents,
   playwrightObjectsKept,
 } from './playwright-internals';
-import { quietChromiumArgs, chromiumSandbox } from './chromium';
+import { quietChromiumArgs, chromiumSandbox } from './window/chromium';
 import { findChromium } from '../../../desktop/host-paths';
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
 

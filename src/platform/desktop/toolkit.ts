@@ -1,6 +1,6 @@
 import type { Browser, FullScreenContent } from '../browser';
 import type { OpenPage, RootView, ScreenDescription, Toolkit } from '../toolkit';
-import type { DesktopWindow } from './app-window';
+import type { DesktopWindow } from './window/app-window';
 
 interface StackedPage extends OpenPage {
   readonly closedByBackKey: () => void;

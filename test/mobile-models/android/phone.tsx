@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../../desktop/host-paths';
-import { quietChromiumArgs } from '../../../src/platform/desktop/chromium';
+import { quietChromiumArgs } from '../../../src/platform/desktop/window/chromium';
 import type * as Rntl from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type * as ReactNative from 'react-native';
