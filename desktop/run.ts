@@ -10,7 +10,11 @@ import { quitSignals } from './quit-signals';
 import { runApp } from './run-app';
 import { appName } from '../src/platform/desktop/app-name';
 import { readableLog } from '../src/platform/desktop/log';
-import { handOver, serveHandOvers, type HandOvers } from '../src/platform/desktop/window/single-instance';
+import {
+  handOver,
+  serveHandOvers,
+  type HandOvers,
+} from '../src/platform/desktop/window/single-instance';
 import { errorText, logOnce } from '../src/platform/log';
 
 const help = `Usage: chat-shell [options]
