@@ -6,7 +6,7 @@ import { consoleLog } from './console-log';
 import { devToolsPort } from '../src/platform/desktop/window/chromium';
 import type { QuitSignals } from './quit-signals';
 import { writeScreenshot } from './screenshot';
-import type { HandOvers } from '../src/platform/desktop/window/single-instance';
+import type { LaterStarts } from '../src/platform/desktop/window/single-instance';
 import { desktopImagePicker, missingFileDialog } from '../src/platform/desktop/files/picker';
 import { desktopQuestion } from '../src/platform/desktop/dialogs/app-question';
 import { hasDisplay } from '../src/platform/desktop/dialogs/program';
@@ -16,7 +16,7 @@ import type { ShellConstants } from '../src/shell/constants';
 export interface Started {
   readonly profileDir: string;
   /** The later starts on the profile, served until the app ends. */
-  readonly handOvers: HandOvers;
+  readonly laterStarts: LaterStarts;
   readonly quit: QuitSignals;
   /** Gives later starts the window to bring to the front. */
   readonly toFront: (to: () => Promise<void>) => void;
@@ -32,7 +32,7 @@ interface RunOptions {
 /** Runs the app as the command line asks, until its window closes or a signal ends it. */
 export async function runApp(
   values: CommandLine,
-  { profileDir, handOvers, quit, toFront }: Started,
+  { profileDir, laterStarts, quit, toFront }: Started,
 ): Promise<void> {
   const port = values.remoteDebuggingPort;
   const display = hasDisplay(process.env);
@@ -40,12 +40,12 @@ export async function runApp(
   const { windowSize } = values;
   const site = values.demo
     ? await startDemoSite().catch((error: unknown) => {
-        handOvers.close();
+        laterStarts.close();
         throw error;
       })
     : undefined;
   if (quit.requested) {
-    handOvers.close();
+    laterStarts.close();
     return site?.close();
   }
   const constants: Partial<ShellConstants> = {
@@ -85,7 +85,7 @@ export async function runApp(
   } finally {
     // The demo site's server would keep the process running after a failed close.
     await app.close().finally(() => {
-      handOvers.close();
+      laterStarts.close();
       return site?.close();
     });
   }

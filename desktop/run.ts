@@ -11,9 +11,9 @@ import { runApp } from './run-app';
 import { appName } from '../src/platform/desktop/app-name';
 import { readableLog } from '../src/platform/desktop/log';
 import {
-  handOver,
-  serveHandOvers,
-  type HandOvers,
+  bringRunningToFront,
+  serveLaterStarts,
+  type LaterStarts,
 } from '../src/platform/desktop/window/single-instance';
 import { errorText, logOnce } from '../src/platform/log';
 
@@ -59,12 +59,12 @@ async function run(): Promise<void> {
   const profileDir = defaultProfileDir();
   // Until the window exists, a later start has nothing to bring to the front.
   let toFront = (): Promise<void> => Promise.resolve();
-  const handOvers = await servedHandOvers(profileDir, () => toFront());
-  if (handOvers === undefined) {
+  const laterStarts = await servedLaterStarts(profileDir, () => toFront());
+  if (laterStarts === undefined) {
     consoleLog.line(secondStartLine(args));
     return;
   }
-  await runApp(values, { profileDir, handOvers, quit, toFront: (to) => (toFront = to) });
+  await runApp(values, { profileDir, laterStarts, quit, toFront: (to) => (toFront = to) });
 }
 
 /** The package's version, from the package.json beside the host's folder (build/ or desktop/). */
@@ -87,14 +87,14 @@ function secondStartLine(args: readonly string[]): string {
  * Takes the later starts on the profile, unless an app runs on it already: that one is asked to
  * bring its window to the front instead, and there is nothing to serve.
  */
-async function servedHandOvers(
+async function servedLaterStarts(
   profileDir: string,
   toFront: () => Promise<void>,
-): Promise<HandOvers | undefined> {
+): Promise<LaterStarts | undefined> {
   for (let attempt = 0; ; attempt += 1) {
-    if (await handOver(profileDir)) return undefined;
+    if (await bringRunningToFront(profileDir)) return undefined;
     try {
-      return await serveHandOvers(profileDir, toFront);
+      return await serveLaterStarts(profileDir, toFront);
     } catch (error) {
       // Another start took the socket between the two steps: that one is asked next.
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt > 2) throw error;

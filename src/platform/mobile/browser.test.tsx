@@ -52,7 +52,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   const offered: OfferedNavigation[] = [];
   const log: string[] = [];
   const asked: string[] = [];
-  const handedOver: string[] = [];
+  const handedOff: string[] = [];
   const logLine = { line: (text: string) => log.push(text) };
   const appTaps = new AppTaps((question) => {
     asked.push(question.title);
@@ -60,10 +60,10 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   }, logLine);
   const browser = new MobileBrowser(settings, readFile, logLine, secret, appTaps);
   const launcher = appTaps.handOffs.guard({
-    open: (address) => Promise.resolve(handedOver.push(address.href) > 0),
+    open: (address) => Promise.resolve(handedOff.push(address.href) > 0),
   });
   /** The shell's policy sending the address to its app, through the guard the platform puts on the launcher. */
-  const handOver = (address: string) => launcher.open(new URL(address), 'externalNonBrowserApp');
+  const handOff = (address: string) => launcher.open(new URL(address), 'externalNonBrowserApp');
   const events = {
     progressChanged: jest.fn(),
     pageStarted: jest.fn(),
@@ -85,7 +85,7 @@ async function startedBrowser(readFile: FileOpenerForPage = () => openedFile(['A
   void browser.setNavigationHandlers(shellHandlers);
   void browser.load({ address: start, method: 'GET', headers: {} });
   await render(<MainWebView browser={browser} goBack={() => void browser.goBack()} />);
-  return { browser, offered, log, events, handlers, asked, handedOver, handOver };
+  return { browser, offered, log, events, handlers, asked, handedOff, handOff };
 }
 
 /**
@@ -257,44 +257,44 @@ describe('navigations the page starts', () => {
   );
 
   it("offers a frame's app address, which goes unasked only right after a tap in a frame, once per tap", async () => {
-    const { offered, asked, handedOver, handOver } = await startedBrowser();
+    const { offered, asked, handedOff, handOff } = await startedBrowser();
     const fromFrame = (navigationType: string) =>
       shouldStart('alipays://pay', { isTopFrame: false, navigationType });
     await posted({ type: 'tap', event: 'pointer', inFrame: false });
     expect(fromFrame('click')).toBe(false);
-    await handOver('alipays://pay');
+    await handOff('alipays://pay');
     await posted({ type: 'tap', event: 'pointer', inFrame: true });
     expect(fromFrame('other')).toBe(false);
-    await handOver('alipays://pay');
+    await handOff('alipays://pay');
     // A frame's tap counts for the top page too, as iOS calls a frame moving the page the page's own.
     await posted({ type: 'tap', event: 'press', inFrame: true });
     expect(shouldStart('alipays://top')).toBe(false);
-    await handOver('alipays://top');
+    await handOff('alipays://top');
     expect(offered).toMatchObject(
       ['alipays://pay', 'alipays://pay', 'alipays://top'].map((address) => ({
         kind: 'address',
         address,
       })),
     );
-    expect([asked.length, handedOver]).toEqual([1, ['alipays://pay', 'alipays://top']]);
+    expect([asked.length, handedOff]).toEqual([1, ['alipays://pay', 'alipays://top']]);
   });
 
   it("waits for the page-side script's echo before it asks about an app address whose tap it has not heard of", async () => {
-    const { asked, handedOver, handOver } = await startedBrowser();
+    const { asked, handedOff, handOff } = await startedBrowser();
     await fire('onLoadStart', { url: start });
     jest.mocked(webViewMock.injectJavaScript).mockClear();
-    const first = handOver('alipays://pay');
+    const first = handOff('alipays://pay');
     await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(1)));
     // The key press's message, which Android's UI thread held behind the navigation, then the echo.
     await posted({ type: 'tap', event: 'press', inFrame: false });
     await posted({ type: 'echo', id: 1 });
     await first;
-    expect(handedOver).toEqual(['alipays://pay']);
-    const again = handOver('alipays://again');
+    expect(handedOff).toEqual(['alipays://pay']);
+    const again = handOff('alipays://again');
     await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(2)));
     await posted({ type: 'echo', id: 2 });
     await again;
-    expect([asked.length, handedOver.length]).toEqual([1, 1]);
+    expect([asked.length, handedOff.length]).toEqual([1, 1]);
   });
 
   it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {

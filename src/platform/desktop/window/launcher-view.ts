@@ -111,7 +111,7 @@ export class LauncherView {
       { env: this.options.env ?? process.env, stdio: 'ignore', detached: true },
     );
     track(child);
-    const handedOver = new Promise<void>((resolve, reject) => {
+    const handedOff = new Promise<void>((resolve, reject) => {
       child.on('error', reject);
       child.on('exit', (code) =>
         code === 0
@@ -120,13 +120,13 @@ export class LauncherView {
       );
     });
     try {
-      const [view] = await Promise.all([opened, handedOver]);
+      const [view] = await Promise.all([opened, handedOff]);
       this.dress();
       await unlessClosed(view, () => placeOver(app, view));
       return view;
     } catch (error) {
       child.kill();
-      for (const pending of [opened, handedOver]) pending.catch(() => undefined);
+      for (const pending of [opened, handedOff]) pending.catch(() => undefined);
       throw error;
     }
   }

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
  * Where the app that runs on a profile listens for later starts on it: beside the profile, as a
  * second Chromium on the profile would hand its command line to the first and open a blank window.
  */
-export function handOverSocket(profileDir: string): string {
+export function runningSocket(profileDir: string): string {
   return join(dirname(profileDir), 'running.sock');
 }
 
@@ -14,8 +14,8 @@ export function handOverSocket(profileDir: string): string {
  * Asks an app already running on the profile to bring its window to the front. Resolves true when
  * one did; false when none runs, a socket left by an app that ended being removed on the way.
  */
-export function handOver(profileDir: string): Promise<boolean> {
-  const path = handOverSocket(profileDir);
+export function bringRunningToFront(profileDir: string): Promise<boolean> {
+  const path = runningSocket(profileDir);
   return new Promise((resolve) => {
     const socket = connect(path);
     let answer = '';
@@ -37,16 +37,16 @@ export function handOver(profileDir: string): Promise<boolean> {
 }
 
 /** The serving of later starts on a profile, until it is closed. */
-export interface HandOvers {
+export interface LaterStarts {
   close(): void;
 }
 
 /** Serves later starts on the profile until closed: each brings the app's window to the front. */
-export function serveHandOvers(
+export function serveLaterStarts(
   profileDir: string,
   toFront: () => Promise<void>,
-): Promise<HandOvers> {
-  const path = handOverSocket(profileDir);
+): Promise<LaterStarts> {
+  const path = runningSocket(profileDir);
   const server: Server = createServer((socket) => {
     socket.setEncoding('utf8');
     socket.once('data', () => {
