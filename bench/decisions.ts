@@ -1,7 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { registerLauncher } from '../src/platform/registry';
-import { useConstants } from '../src/shell/constants';
-import { decideNavigation } from '../src/shell/navigation-policy';
+import { shellConstants } from '../src/shell/constants';
+import { decideNavigation, type PolicyParts } from '../src/shell/navigation-policy';
 
 /** Addresses the chat page navigates to, and the two it hands on. */
 export const allowedAddresses = [
@@ -17,15 +16,17 @@ export const handedOnAddresses = [
 
 /** Calls per second, one after another, each awaited, over about a second. */
 export async function decisionsPerSecond(addresses: readonly string[]): Promise<number> {
-  useConstants({});
   // A launcher that answers at once: what is left is the policy's own work.
-  registerLauncher({ open: () => Promise.resolve(true) });
+  const parts: PolicyParts = {
+    launcher: { open: () => Promise.resolve(true) },
+    externalDocPrefix: shellConstants.externalDocPrefix,
+  };
   const batch = 10_000;
   let calls = 0;
   const started = performance.now();
   while (performance.now() - started < 1000) {
     for (let i = 0; i < batch; i += 1)
-      await decideNavigation(addresses[i % addresses.length] ?? '');
+      await decideNavigation(addresses[i % addresses.length] ?? '', parts);
     calls += batch;
   }
   return calls / ((performance.now() - started) / 1000);

@@ -5,7 +5,11 @@ import { playwright } from '../src/platform/desktop/playwright-internals';
 import { readableLog } from '../src/platform/desktop/log';
 import { PlatformError } from '../src/platform/errors';
 import { reportUncaughtErrors } from './uncaught-errors';
-import { chromiumStartTime, type ChromiumOptions } from '../src/platform/desktop/window/chromium';
+import {
+  chromiumStartTime,
+  type ChromiumOptions,
+  type ChromiumSession,
+} from '../src/platform/desktop/window/chromium';
 import { defaultProfileDir, findChromium } from './host-paths';
 import { desktopPlatform } from '../src/platform/desktop/platform';
 import { PlaceMemory, placeFile } from '../src/platform/desktop/window/place';
@@ -15,10 +19,9 @@ import type { PageEnd } from '../src/platform/desktop/window/page-end';
 import type { ImagePicker } from '../src/platform/picker';
 import type { Launcher } from '../src/platform/launcher';
 import type { AskToOpen } from '../src/platform/shared/hand-offs';
-import { errorText, logOnce, type Log } from '../src/platform/log';
-import { setPlatform } from '../src/platform/registry';
-import { main, registerComponents } from '../src/main';
-import { constants, useConstants, type ShellConstants } from '../src/shell/constants';
+import { errorText, type Log } from '../src/platform/log';
+import { App } from '../src/main';
+import { shellConstants, type ShellConstants } from '../src/shell/constants';
 
 /**
  * Chromium's options as the app takes them: each but `headless` has a default, and the app keeps
@@ -44,6 +47,8 @@ export interface DesktopAppOptions extends ChromiumChoices {
 export interface DesktopApp {
   readonly window: DesktopWindow;
   readonly toolkit: DesktopToolkit;
+  /** The window's session once Chromium runs; nothing when it did not start, which the app has said. */
+  readonly started: Promise<ChromiumSession | undefined>;
   /** Resolves when the app's window has closed, by the user's close or with Chromium's end. */
   readonly closed: Promise<PageEnd>;
   close(): Promise<void>;
@@ -54,7 +59,12 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const executablePath = options.executablePath ?? findChromium();
   const log = readableLog(options.log);
   let ending = false;
-  const stopReporting = reportUncaughtErrors(log, () => ending);
+  let startFailure: { readonly error: unknown } | undefined;
+  // Requests cut short by the app's end are no failures, and a failed start is said once, below.
+  const stopReporting = reportUncaughtErrors(
+    log,
+    (error) => ending || (startFailure !== undefined && error === startFailure.error),
+  );
   const profileDir = options.profileDir ?? defaultProfileDir();
   const chromium: ChromiumOptions = {
     headless: options.headless,
@@ -72,7 +82,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   const window = new DesktopWindow(chromium);
   let quit = (_end: PageEnd): void => {};
   const closed = new Promise<PageEnd>((resolve) => (quit = resolve));
-  useConstants(options.constants ?? {});
+  // The one seam through which a development host points the shell at another site.
+  const constants: ShellConstants = { ...shellConstants, ...options.constants };
   const { platform, components } = desktopPlatform({
     window,
     log,
@@ -81,28 +92,31 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
     launcherFallback: options.launcherFallback,
     downloadsDir: options.downloadsDir ?? join(homedir(), 'Downloads'),
     quit: () => quit('closed'),
-    docPrefix: constants().externalDocPrefix,
+    docPrefix: constants.externalDocPrefix,
     ask: options.ask,
   });
   const { toolkit } = platform;
-  setPlatform(platform);
-  registerComponents(components);
-  main();
-  // Logged here first, so the requests that fail with it do not each report it again.
+  const app = new App(platform, constants);
+  app.registerComponents(components);
+  app.main();
   window.onPageClosed((end) => {
     // What was on its way to the page is cut short by its close, which is no failure.
     ending = true;
     quit(end);
   });
-  window.ready().catch((error: unknown) => {
-    logOnce(log, error, startFailureLine(error));
+  // Said here, where the start's failure ends; the requests it failed say nothing of it.
+  const started = window.ready().catch((error: unknown) => {
+    startFailure = { error };
+    log.line(startFailureLine(error));
     if (options.verbose === true && !(error instanceof PlatformError)) {
       log.line(`The browser driver said: ${errorText(error)}`);
     }
+    return undefined;
   });
   return {
     window,
     toolkit,
+    started,
     closed,
     close: async () => {
       ending = true;

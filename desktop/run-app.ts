@@ -29,11 +29,14 @@ interface RunOptions {
   readonly headless: Omit<HeadlessRun, 'devToolsPort'> | undefined;
 }
 
-/** Runs the app as the command line asks, until its window closes or a signal ends it. */
+/**
+ * Runs the app as the command line asks, until its window closes or a signal ends it. Resolves with
+ * whether the app failed in a way it has said itself: Chromium did not start.
+ */
 export async function runApp(
   values: CommandLine,
   { profileDir, laterStarts, quit, toFront }: Started,
-): Promise<void> {
+): Promise<boolean> {
   const port = values.remoteDebuggingPort;
   const display = hasDisplay(process.env);
   const headless = values.headless || !display;
@@ -46,7 +49,8 @@ export async function runApp(
     : undefined;
   if (quit.requested) {
     laterStarts.close();
-    return site?.close();
+    await site?.close();
+    return false;
   }
   const constants: Partial<ShellConstants> = {
     ...(site === undefined
@@ -81,7 +85,7 @@ export async function runApp(
   };
   try {
     // Once a signal has come, whatever the running app was waiting for ends with its close.
-    await Promise.race([quit.asked, untilEnd(app, options, quit)]);
+    return await Promise.race([quit.asked.then(() => false), untilEnd(app, options, quit)]);
   } finally {
     // The demo site's server would keep the process running after a failed close.
     await app.close().finally(() => {
@@ -92,8 +96,10 @@ export async function runApp(
 }
 
 /** Runs the app until its window closes, or until the screenshot when that ends it. */
-async function untilEnd(app: DesktopApp, options: RunOptions, quit: QuitSignals): Promise<void> {
-  const { page } = await app.window.ready();
+async function untilEnd(app: DesktopApp, options: RunOptions, quit: QuitSignals): Promise<boolean> {
+  const session = await app.started;
+  if (session === undefined) return true;
+  const { page } = session;
   const port = await devToolsPort(app.window.options);
   if (options.headless !== undefined) {
     for (const line of headlessNotice({ ...options.headless, devToolsPort: port })) {
@@ -110,10 +116,11 @@ async function untilEnd(app: DesktopApp, options: RunOptions, quit: QuitSignals)
     );
     await writeScreenshot(page, options.screenshot);
     consoleLog.line(`Screen written to ${options.screenshot}`);
-    if (options.exitAfterScreenshot) return;
+    if (options.exitAfterScreenshot) return false;
   }
-  if (quit.requested) return;
+  if (quit.requested) return false;
   if ((await app.closed) === 'browser ended') {
     throw new Error('The browser ended unexpectedly, so the app ends too');
   }
+  return false;
 }

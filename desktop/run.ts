@@ -15,7 +15,7 @@ import {
   serveLaterStarts,
   type LaterStarts,
 } from '../src/platform/desktop/window/single-instance';
-import { errorText, logOnce } from '../src/platform/log';
+import { errorText } from '../src/platform/log';
 
 const help = `Usage: chat-shell [options]
 
@@ -45,16 +45,17 @@ The profile is kept in $XDG_DATA_HOME/chat-shell (~/.local/share/chat-shell by d
 /** The host owns its signals from its start. */
 const quit = quitSignals(consoleLog);
 
-async function run(): Promise<void> {
+/** Resolves with whether the app failed in a way it has said itself. */
+async function run(): Promise<boolean> {
   const args = process.argv.slice(2);
   const values = readCommandLine(args);
   if (values.help) {
     consoleLog.line(help.trimEnd());
-    return;
+    return false;
   }
   if (values.version) {
     consoleLog.line(`${appName} ${version()}`);
-    return;
+    return false;
   }
   const profileDir = defaultProfileDir();
   // Until the window exists, a later start has nothing to bring to the front.
@@ -62,9 +63,9 @@ async function run(): Promise<void> {
   const laterStarts = await servedLaterStarts(profileDir, () => toFront());
   if (laterStarts === undefined) {
     consoleLog.line(secondStartLine(args));
-    return;
+    return false;
   }
-  await runApp(values, { profileDir, laterStarts, quit, toFront: (to) => (toFront = to) });
+  return runApp(values, { profileDir, laterStarts, quit, toFront: (to) => (toFront = to) });
 }
 
 /** The package's version, from the package.json beside the host's folder (build/ or desktop/). */
@@ -102,14 +103,26 @@ async function servedLaterStarts(
   }
 }
 
-run().catch((error: unknown) => {
-  if (error instanceof CommandLineError) {
-    consoleLog.line(error.message);
-    process.exitCode = 2;
-    return;
-  }
-  logOnce(readableLog(consoleLog), error, errorText(error));
-  // Playwright would give a Chromium that never answered 30 s more to close; its exit handler
-  // ends it at once instead. The log is written already: pipes and files take it synchronously.
+run().then(
+  (failed) => {
+    if (failed) endNow();
+  },
+  (error: unknown) => {
+    if (error instanceof CommandLineError) {
+      consoleLog.line(error.message);
+      process.exitCode = 2;
+      return;
+    }
+    readableLog(consoleLog).line(errorText(error));
+    endNow();
+  },
+);
+
+/**
+ * Ends the host with a failure. Playwright would give a Chromium that never answered 30 s more to
+ * close; its exit handler ends it at once instead. The log is written already: pipes and files take
+ * it synchronously.
+ */
+function endNow(): void {
   process.exit(1);
-});
+}

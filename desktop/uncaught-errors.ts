@@ -1,14 +1,18 @@
-import { logOnce, type Log } from '../src/platform/log';
-import { uncaughtErrorLine } from '../src/platform/shared/uncaught-error';
+import type { Log } from '../src/platform/log';
+import { uncaughtErrorReport } from '../src/platform/shared/uncaught-error';
 
 /**
  * Errors of requests that nobody waits for go to the log as uncaught errors and the app goes on,
- * where Node would otherwise end the process, until the app is ending. Returns the way to stop.
+ * where Node would otherwise end the process; those that `said` tells are no failures of their own
+ * (the app's end cuts requests short, a failed start ends every request). Returns the way to stop.
  */
-export function reportUncaughtErrors(log: Log, ending: () => boolean = () => false): () => void {
+export function reportUncaughtErrors(
+  log: Log,
+  said: (error: unknown) => boolean = () => false,
+): () => void {
+  const write = uncaughtErrorReport(log);
   const report = (error: unknown): void => {
-    // Requests cut off by the app's own end are no failures.
-    if (!ending()) logOnce(log, error, uncaughtErrorLine(error));
+    if (!said(error)) write(error);
   };
   process.prependListener('unhandledRejection', report);
   process.prependListener('uncaughtException', report);

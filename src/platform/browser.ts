@@ -55,6 +55,10 @@ export interface FileRequest {
   readonly suggestedName?: string;
 }
 
+/**
+ * Says its own failures in the log: on one, the browser answers the page nothing chosen and says no
+ * more of it.
+ */
 export type FileRequestHandler = (request: FileRequest) => Promise<readonly string[]>;
 
 /** The page asked to show an element full screen, or to leave full screen. */

@@ -19,31 +19,29 @@ export interface ComponentRegistrations {
   readonly browser: () => BrowserComponent;
 }
 
-let current: Platform | undefined;
-const registered: { launcher?: Launcher; browser?: BrowserComponent } = {};
+/** The components registered for one app; a launcher that failed to register leaves the fallback. */
+export class Registry {
+  private registeredLauncher: Launcher | undefined;
+  private registeredBrowser: BrowserComponent | undefined;
 
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
+  constructor(private readonly launcherFallback: Launcher) {}
 
-export function platform(): Platform {
-  if (current === undefined) throw new Error('No platform is set up');
-  return current;
-}
+  registerLauncher(implementation: Launcher): void {
+    this.registeredLauncher = implementation;
+  }
 
-export function registerLauncher(implementation: Launcher): void {
-  registered.launcher = implementation;
-}
+  registerBrowser(implementation: BrowserComponent): void {
+    this.registeredBrowser = implementation;
+  }
 
-export function registerBrowser(implementation: BrowserComponent): void {
-  registered.browser = implementation;
-}
+  browserComponent(): BrowserComponent {
+    if (this.registeredBrowser === undefined) {
+      throw new Error('No browser implementation is registered');
+    }
+    return this.registeredBrowser;
+  }
 
-export function browserComponent(): BrowserComponent {
-  if (registered.browser === undefined) throw new Error('No browser implementation is registered');
-  return registered.browser;
-}
-
-export function launcher(): Launcher {
-  return registered.launcher ?? platform().launcherFallback;
+  launcher(): Launcher {
+    return this.registeredLauncher ?? this.launcherFallback;
+  }
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBrowser } from '../../test/fake-platform';
-import type { LoadRequest, NavigationKind, OfferedNavigation } from '../platform/browser';
-import { applyVerdict, navigationHandlers } from './browser-setup';
+import type {
+  LoadRequest,
+  NavigationHandlers,
+  NavigationKind,
+  OfferedNavigation,
+} from '../platform/browser';
+import { applyVerdict, initialiseController, navigationHandlers } from './browser-setup';
 import type { NavigationVerdict } from './navigation-policy';
 
 /** An offered navigation that records how it was answered. */
@@ -110,25 +115,40 @@ describe('the verdict on a navigation', () => {
     ['', 'https://chat.example.com/'],
   ])('loads %j again as %s once its renderer has ended, and says so', (shown, loaded) => {
     const t = setUp();
-    const handlers = navigationHandlers(t.fake.browser, t.decide, {
-      line: (text) => t.lines.push(text),
-    });
+    const handlers = navigationHandlers(
+      t.fake.browser,
+      t.decide,
+      { line: (text) => t.lines.push(text) },
+      'https://chat.example.com/',
+    );
     handlers.renderProcessGone(shown);
     expect(t.loads()).toEqual([{ address: loaded, method: 'GET', headers: {} }]);
     expect(t.lines).toEqual([`The page's renderer ended; loading ${loaded} again`]);
     expect(t.decided).toEqual([]);
   });
 
-  it('takes the progress, page and error events and does nothing with them', () => {
+  it.each<readonly [string, (handlers: NavigationHandlers) => void]>([
+    ['a load making progress', (handlers) => handlers.progressChanged(40)],
+    ['a page that starts', (handlers) => handlers.pageStarted('https://chat.example.com/x')],
+    ['a page that finishes', (handlers) => handlers.pageFinished('https://chat.example.com/x')],
+    [
+      'a load that fails: no retry, no error page of its own',
+      (handlers) => handlers.loadFailed('hostLookup', 'net::ERR_NAME_NOT_RESOLVED'),
+    ],
+  ])('leaves the page as the browser shows it through %s', (_case, event) => {
     const t = setUp();
-    const handlers = navigationHandlers(t.fake.browser, t.decide, {
-      line: (text) => t.lines.push(text),
+    initialiseController({
+      component: t.fake.component,
+      startAddress: 'https://chat.example.com/',
+      decide: t.decide,
+      log: { line: (text) => t.lines.push(text) },
     });
-    handlers.progressChanged(40);
-    handlers.pageStarted('https://chat.example.com/');
-    handlers.pageFinished('https://chat.example.com/');
-    handlers.loadFailed('hostLookup', 'net::ERR_NAME_NOT_RESOLVED');
-    expect(t.fake.calls).toEqual([]);
+    const handlers = t.fake.state.handlers;
+    if (handlers === undefined) throw new Error('the browser got no navigation handlers');
+    const before = t.fake.calls.length;
+    event(handlers);
+    expect(t.fake.calls.slice(before)).toEqual([]);
+    expect(t.decided).toEqual([]);
     expect(t.lines).toEqual([]);
   });
 });

@@ -1,14 +1,13 @@
 import type {
   Browser,
+  BrowserComponent,
   CreationSettings,
   LoadRequest,
   NavigationHandlers,
   OfferedNavigation,
 } from '../platform/browser';
 import type { Log } from '../platform/log';
-import { browserComponent, platform } from '../platform/registry';
-import { constants } from './constants';
-import { decideNavigation, type NavigationVerdict } from './navigation-policy';
+import type { NavigationVerdict } from './navigation-policy';
 import { webSchemes } from '../platform/shared/schemes';
 import { parsedOrNothing, parseUri } from './uri';
 
@@ -29,28 +28,40 @@ export const transparent = 0x00000000;
 
 export type NavigationRequestHandler = (address: string) => Promise<NavigationVerdict>;
 
-let current: Browser | undefined;
-
-/** The one browser of the process, created on first read and never replaced. */
-export function controller(): Browser {
-  current ??= initialiseController();
-  return current;
+/** The one browser controller: it owns the browser that the shell created and configured. */
+export interface Controller {
+  readonly browser: Browser;
 }
 
-function initialiseController(): Browser {
-  const browser = browserComponent().create(creationSettings);
+/** What the initialiser of `controller` creates the browser with, and asks about its navigations. */
+export interface ControllerParts {
+  readonly component: BrowserComponent;
+  readonly startAddress: string;
+  readonly decide: NavigationRequestHandler;
+  readonly log: Log;
+}
+
+/** Creates and configures the browser and starts its first load; waits for none of the requests. */
+export function initialiseController({
+  component,
+  startAddress,
+  decide,
+  log,
+}: ControllerParts): Controller {
+  const browser = component.create(creationSettings);
   void browser.setScriptsMode('unrestricted');
   void browser.setBackgroundColor(transparent);
-  void browser.setNavigationHandlers(navigationHandlers(browser, decideNavigation, platform().log));
-  const start = parseUri(constants().startAddress);
+  void browser.setNavigationHandlers(navigationHandlers(browser, decide, log, startAddress));
+  const start = parseUri(startAddress);
   void browser.load({ address: start.href, method: 'GET', headers: {} });
-  return browser;
+  return { browser };
 }
 
 export function navigationHandlers(
   browser: Browser,
   decide: NavigationRequestHandler,
   log: Log,
+  startAddress: string,
 ): NavigationHandlers {
   return {
     navigationRequested: (navigation) => void applyVerdict(navigation, decide, log),
@@ -58,19 +69,17 @@ export function navigationHandlers(
     pageStarted: ignore,
     pageFinished: ignore,
     loadFailed: ignore,
-    renderProcessGone: (address) => loadAgain(browser, address, log),
+    renderProcessGone: (address) => loadAgain(browser, address, log, startAddress),
   };
 }
 
 function ignore(): void {}
 
 /** The page whose renderer ended comes back; one that was no web page gives way to the start page. */
-export function loadAgain(browser: Browser, address: string, log: Log): void {
+function loadAgain(browser: Browser, address: string, log: Log, startAddress: string): void {
   const uri = parsedOrNothing(address);
   const again =
-    uri !== undefined && webSchemes.includes(uri.protocol)
-      ? uri
-      : parseUri(constants().startAddress);
+    uri !== undefined && webSchemes.includes(uri.protocol) ? uri : parseUri(startAddress);
   log.line(`The page's renderer ended; loading ${again.href} again`);
   void browser.load({ address: again.href, method: 'GET', headers: {} });
 }

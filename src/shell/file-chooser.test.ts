@@ -1,11 +1,9 @@
 import fc from 'fast-check';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { oneImage } from '../../test/e2e/scripted-picker';
-import { fakePlatform } from '../../test/fake-platform';
+import { scriptedPicker } from '../../test/e2e/scripted-picker';
 import type { FileRequest } from '../platform/browser';
-import type { PickedFile, PickOptions } from '../platform/picker';
-import { setPlatform } from '../platform/registry';
+import type { ImagePicker, PickedFile, PickOptions } from '../platform/picker';
 import { fileUriFromPath, pickFilesForPage } from './file-chooser';
 
 describe('the file URI of a path', () => {
@@ -75,34 +73,37 @@ describe('the file URI of a path', () => {
 describe('pickFilesForPage', () => {
   const request: FileRequest = { acceptTypes: ['application/pdf'], allowMultiple: true };
 
+  /** A picker that answers as told, even against what it was asked, and a log. */
   function setUp(...answers: (readonly PickedFile[] | null | Error)[]) {
     const asked: PickOptions[] = [];
-    const { platform, lines } = fakePlatform({
-      picker: {
-        pick: (options) => {
-          asked.push(options);
-          const answer = answers.shift();
-          if (answer === undefined) throw new Error('picker asked more often than expected');
-          return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-        },
+    const lines: string[] = [];
+    const picker: ImagePicker = {
+      pick: (options) => {
+        asked.push(options);
+        const answer = answers.shift();
+        if (answer === undefined) throw new Error('picker asked more often than expected');
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       },
-    });
-    setPlatform(platform);
-    return { asked, lines };
+    };
+    return { asked, lines, parts: { picker, log: { line: (text: string) => lines.push(text) } } };
   }
 
   const picked: PickedFile = { name: 'a b.png', size: 3, path: '/tmp/a b.png' };
 
-  it('asks for one image, whatever the page asked for, and answers its file URI', async () => {
-    const t = setUp([picked]);
-    await expect(pickFilesForPage(request)).resolves.toEqual(['file:///tmp/a%20b.png']);
-    expect(t.asked).toEqual([oneImage]);
-    expect(t.lines).toEqual([]);
+  it('answers the one image the user picks, whatever the page asked for', async () => {
+    const other: PickedFile = { name: 'b.jpg', size: 3, path: '/tmp/b.jpg' };
+    const pdf: PickedFile = { name: 'notes.pdf', size: 3, path: '/tmp/notes.pdf' };
+    // The user tries to choose more, and a PDF the page would take: the picker offers one image.
+    const picker = scriptedPicker([picked, other, pdf]);
+    const lines: string[] = [];
+    const answer = pickFilesForPage(request, { picker, log: { line: (text) => lines.push(text) } });
+    await expect(answer).resolves.toEqual(['file:///tmp/a%20b.png']);
+    expect(lines).toEqual([]);
   });
 
   it('answers nothing chosen when the user cancels', async () => {
     const t = setUp(null);
-    await expect(pickFilesForPage(request)).resolves.toEqual([]);
+    await expect(pickFilesForPage(request, t.parts)).resolves.toEqual([]);
     expect(t.lines).toEqual([]);
   });
 
@@ -114,22 +115,23 @@ describe('pickFilesForPage', () => {
       () => [{ name: 'cloud.png', size: 1 }],
       /no local path for "cloud.png"/,
     ],
-  ])('fails on %s', async (_case, answer, error) => {
-    setUp(answer());
-    await expect(pickFilesForPage(request)).rejects.toThrow(error);
+  ])('fails on %s, and says so in one line', async (_case, answer, error) => {
+    const t = setUp(answer());
+    await expect(pickFilesForPage(request, t.parts)).rejects.toThrow(error);
+    expect(t.lines).toEqual([expect.stringMatching(error)]);
   });
 
   it('logs a failing picker once and lets the failure through', async () => {
     const failure = new Error('no dialog can be shown');
     const t = setUp(failure);
-    await expect(pickFilesForPage(request)).rejects.toBe(failure);
+    await expect(pickFilesForPage(request, t.parts)).rejects.toBe(failure);
     expect(t.lines).toEqual(['The image picker failed: no dialog can be shown']);
   });
 
   it('opens the picker anew for each request', async () => {
     const t = setUp([picked], null);
-    await expect(pickFilesForPage(request)).resolves.toHaveLength(1);
-    await expect(pickFilesForPage(request)).resolves.toEqual([]);
+    await expect(pickFilesForPage(request, t.parts)).resolves.toHaveLength(1);
+    await expect(pickFilesForPage(request, t.parts)).resolves.toEqual([]);
     expect(t.asked).toHaveLength(2);
   });
 });

@@ -1,8 +1,7 @@
 import { ArgumentError } from '../platform/errors';
 import type { FileRequest } from '../platform/browser';
-import { errorText, logOnce } from '../platform/log';
-import type { PickOptions } from '../platform/picker';
-import { platform } from '../platform/registry';
+import { errorText, type Log } from '../platform/log';
+import type { ImagePicker, PickedFile, PickOptions } from '../platform/picker';
 
 /** Whatever the page asked for, it gets one image from the picker. */
 export const pickOptions: PickOptions = {
@@ -14,18 +13,38 @@ export const pickOptions: PickOptions = {
   loadContents: false,
 };
 
-/** Answers the page's file request with the picked image's file URI; empty when the user cancelled. */
-export async function pickFilesForPage(_request: FileRequest): Promise<readonly string[]> {
-  const { picker, log } = platform();
+/** What the file chooser bridge picks with, and where it says a pick that failed. */
+export interface PickerParts {
+  readonly picker: ImagePicker;
+  readonly log: Log;
+}
+
+/**
+ * Answers the page's file request with the picked image's file URI; empty when the user cancelled.
+ * A failure is said here, in one line, and goes on to the browser, which answers the page nothing
+ * chosen and says no more of it.
+ */
+export async function pickFilesForPage(
+  _request: FileRequest,
+  { picker, log }: PickerParts,
+): Promise<readonly string[]> {
   let picked;
   try {
     picked = await picker.pick(pickOptions);
   } catch (error) {
-    // Said here, as the failure goes on to the browser, which says nothing more of it.
-    logOnce(log, error, `The image picker failed: ${errorText(error)}`);
+    log.line(`The image picker failed: ${errorText(error)}`);
     throw error;
   }
   if (picked === null) return [];
+  try {
+    return [fileUriOf(picked)];
+  } catch (error) {
+    log.line(errorText(error));
+    throw error;
+  }
+}
+
+function fileUriOf(picked: readonly PickedFile[]): string {
   const [file] = picked;
   if (file === undefined || picked.length > 1) {
     throw new Error(`The image picker answered ${picked.length} files where one was asked for`);
@@ -33,7 +52,7 @@ export async function pickFilesForPage(_request: FileRequest): Promise<readonly 
   if (file.path === undefined) {
     throw new Error(`The image picker gave no local path for ${JSON.stringify(file.name)}`);
   }
-  return [fileUriFromPath(file.path)];
+  return fileUriFromPath(file.path);
 }
 
 /** RFC 3986 lets a path segment keep these sub-delims, ":" and "@"; encodeURIComponent escapes them. */

@@ -1,21 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fakeBrowser, fakePlatform, fakeToolkit } from '../../test/fake-platform';
+import { describe, expect, it } from 'vitest';
+import { fakeBrowser, fakeToolkit } from '../../test/fake-platform';
+import type { Controller } from './browser-setup';
+import { MyApp, onBackRequested } from './main-screen';
 
-async function freshScreen() {
-  vi.resetModules();
-  const registry = await import('../platform/registry');
+function screen() {
   const fake = fakeBrowser();
   const { toolkit, pages } = fakeToolkit();
-  registry.setPlatform(fakePlatform({ toolkit }).platform);
-  registry.registerBrowser(fake.component);
-  const screen = await import('./main-screen');
-  return { ...screen, fake, toolkit, pages };
+  const controller: Controller = { browser: fake.browser };
+  return { app: { controller }, fake, toolkit, pages };
 }
 
 describe('the main screen', () => {
-  it('describes the same layered screen around the one browser at every build', async () => {
-    const { MyApp, fake } = await freshScreen();
-    const first = new MyApp().build();
+  it('describes the same layered screen around the one browser at every build', () => {
+    const { app, fake } = screen();
+    const root = new MyApp(app);
+    const first = root.build();
     expect(first.frame).toEqual({ title: '', locales: ['en-US'], theme: 'toolkitDefaultLight' });
     expect(first.home.safeArea).toEqual({
       left: true,
@@ -30,26 +29,25 @@ describe('the main screen', () => {
       endsAtKeyboardTop: true,
     });
     expect(first.home.page.body.browser).toBe(fake.browser);
-    const again = new MyApp().build();
-    expect(again).toEqual(first);
-    expect(again.home.page.body.browser).toBe(first.home.page.body.browser);
-    expect(fake.calls.filter(([operation]) => operation === 'create')).toHaveLength(1);
+    expect(root.build()).toEqual(first);
+    expect(new MyApp(app).build().home.page.body.browser).toBe(fake.browser);
   });
 
   it('steps back once per press and never lets the home page close', async () => {
-    const { onBackRequested, fake } = await freshScreen();
+    const { app, fake } = screen();
+    const { backGuard } = new MyApp(app).build().home;
     let release = (): void => {};
     fake.state.goBack = () => new Promise((resolve) => (release = resolve));
     // Not waited for: the answer comes while the browser is still going back.
-    await expect(onBackRequested()).resolves.toBe(false);
-    await expect(onBackRequested()).resolves.toBe(false);
+    await expect(backGuard()).resolves.toBe(false);
+    await expect(onBackRequested(app.controller)).resolves.toBe(false);
     expect(fake.calls.filter(([operation]) => operation === 'goBack')).toHaveLength(2);
     release();
   });
 
-  it('refuses full screen until the view is built, then shows it on a page of its own', async () => {
-    const { MyApp, fake, toolkit, pages } = await freshScreen();
-    const body = new MyApp().build().home.page.body;
+  it('refuses full screen until the view is built, then shows it on a page of its own', () => {
+    const { app, fake, toolkit, pages } = screen();
+    const body = new MyApp(app).build().home.page.body;
     expect(fake.state.fullScreen).toBeUndefined();
     body.firstBuilt(toolkit);
     const fullScreen = fake.state.fullScreen;

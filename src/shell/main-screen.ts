@@ -1,8 +1,19 @@
-import type { Browser } from '../platform/browser';
 import type { OpenPage, RootView, ScreenDescription, Toolkit } from '../platform/toolkit';
-import { controller } from './browser-setup';
+import type { Controller } from './browser-setup';
 
+/** Where the screen reads `controller`, at each build: the same one every time. */
+export interface ControllerSource {
+  readonly controller: Controller;
+}
+
+/** The screen around the one browser; every build describes the same screen, handlers included. */
 export class MyApp implements RootView {
+  private readonly backGuard = (): Promise<boolean> => onBackRequested(this.app.controller);
+  private readonly firstBuilt = (toolkit: Toolkit): void =>
+    showFullScreenPages(this.app.controller, toolkit);
+
+  constructor(private readonly app: ControllerSource) {}
+
   build(): ScreenDescription {
     return {
       frame: { title: '', locales: ['en-US'], theme: 'toolkitDefaultLight' },
@@ -14,12 +25,16 @@ export class MyApp implements RootView {
           bottom: true,
           dropBottomWhileKeyboardShown: true,
         },
-        backGuard: onBackRequested,
+        backGuard: this.backGuard,
         page: {
           bars: 'none',
           bodyBehindBars: false,
           endsAtKeyboardTop: true,
-          body: { browser: controller(), direction: 'ltr', firstBuilt: showFullScreenPages },
+          body: {
+            browser: this.app.controller.browser,
+            direction: 'ltr',
+            firstBuilt: this.firstBuilt,
+          },
         },
       },
     };
@@ -27,13 +42,12 @@ export class MyApp implements RootView {
 }
 
 /** The back key steps back in the browser's history and never closes the app. */
-export function onBackRequested(): Promise<boolean> {
-  void controller().goBack();
+export function onBackRequested({ browser }: Controller): Promise<boolean> {
+  void browser.goBack();
   return Promise.resolve(false);
 }
 
-function showFullScreenPages(toolkit: Toolkit): void {
-  const browser: Browser = controller();
+function showFullScreenPages({ browser }: Controller, toolkit: Toolkit): void {
   let page: OpenPage | undefined;
   browser.setFullScreenHandler({
     entered(content) {

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../test/fake-platform';
 import type { Launcher, LaunchStyle } from '../platform/launcher';
-import { registerLauncher, setPlatform } from '../platform/registry';
-import { constants, useConstants } from './constants';
+import { shellConstants } from './constants';
 import { decideNavigation } from './navigation-policy';
 
 interface Launch {
@@ -37,25 +35,26 @@ function watch<T>(promise: Promise<T>) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+const wiki = shellConstants.externalDocPrefix;
+const docsHost = new URL(wiki).origin;
+
 let held: ReturnType<typeof heldLauncher>;
 beforeEach(() => {
-  useConstants({});
-  setPlatform(fakePlatform().platform);
   held = heldLauncher();
-  registerLauncher(held.launcher);
 });
 
+/** The policy on the held launcher, with the app's wiki page unless the test names another. */
+const policy = (address: string, externalDocPrefix = wiki) =>
+  decideNavigation(address, { launcher: held.launcher, externalDocPrefix });
+
 /** Decides with a launcher that takes every address at once. */
-async function decide(address: string) {
-  const decision = watch(decideNavigation(address));
+async function decide(address: string, externalDocPrefix?: string) {
+  const decision = watch(policy(address, externalDocPrefix));
   await settle();
   for (const launch of held.launches) launch.answer(true);
   await settle();
   return { ...decision, launches: held.launches.map(({ address, style }) => ({ address, style })) };
 }
-
-const wiki = constants().externalDocPrefix;
-const docsHost = new URL(wiki).origin;
 
 describe('decideNavigation', () => {
   it.each<readonly [string, string, string]>([
@@ -113,8 +112,7 @@ describe('decideNavigation', () => {
   });
 
   it('lets the doc prefix win over the payment scheme when an address has both', async () => {
-    useConstants({ externalDocPrefix: 'alipays://docs' });
-    const result = await decide('alipays://docs/help');
+    const result = await decide('alipays://docs/help', 'alipays://docs');
     expect(result.launches).toEqual([{ address: 'alipays://docs/help', style: 'launcherDefault' }]);
   });
 
@@ -122,7 +120,7 @@ describe('decideNavigation', () => {
     ['the wiki page', wiki],
     ['a payment address', 'alipays://platformapi/startapp'],
   ])('denies %s even when no application took it', async (_case, address) => {
-    const decision = watch(decideNavigation(address));
+    const decision = watch(policy(address));
     await settle();
     held.launches[0]?.answer(false);
     await settle();
@@ -136,7 +134,7 @@ describe('decideNavigation', () => {
     'gives no verdict when the launch of %s fails, and passes the failure on',
     async (_case, address) => {
       const failure = new Error('No application can open this address');
-      const decision = watch(decideNavigation(address));
+      const decision = watch(policy(address));
       await settle();
       held.launches[0]?.answer(failure);
       await settle();
@@ -150,15 +148,15 @@ describe('decideNavigation', () => {
   ])(
     'gives no verdict on a payment address %s, and launches nothing',
     async (_case, address, message) => {
-      await expect(decideNavigation(address)).rejects.toThrow(message);
+      await expect(policy(address)).rejects.toThrow(message);
       expect(held.launches).toEqual([]);
     },
   );
 
   it('answers each of several decisions in flight on its own', async () => {
-    const wikiDecision = watch(decideNavigation(`${wiki}?first`));
-    const payDecision = watch(decideNavigation('alipays://second'));
-    const chatDecision = watch(decideNavigation('https://chat.example.com/third'));
+    const wikiDecision = watch(policy(`${wiki}?first`));
+    const payDecision = watch(policy('alipays://second'));
+    const chatDecision = watch(policy('https://chat.example.com/third'));
     await settle();
     expect(held.launches.map(({ address }) => address)).toEqual([
       `${wiki}?first`,

@@ -123,8 +123,6 @@ async function startAnsweringFiles(
 const fileNames = (input: string) =>
   `[...document.querySelector(${JSON.stringify(input)}).files].map((file) => file.name)`;
 
-const failedFileRequest = /^The page's file request failed, nothing was chosen: no picker here$/;
-
 /** The behaviours every binding's browser shows, whatever it runs on. */
 export const browserContract = {
   "the shell's own load passes once and is never offered": async (t) => {
@@ -378,18 +376,20 @@ export const browserContract = {
     t.expect(await t.page.read(fileNames('#several'))).toEqual([]);
   },
 
-  'a failing file handler answers "nothing chosen" with one log line': async (t) => {
+  'a failing file handler is answered "nothing chosen", and its failure is its own to say': async (
+    t,
+  ) => {
     const requests = await startAnsweringFiles(t, () =>
       Promise.reject(new Error('no picker here')),
     );
+    const answered = "document.getElementById('file-result').textContent";
     await t.page.tap('#pdf');
-    await eventually(() => t.expect(t.under.log).toHaveLength(1));
-    t.expect(t.under.log[0]).toMatch(failedFileRequest);
+    await eventually(async () => t.expect(await t.page.read(answered)).toBe('cancelled'));
     t.expect(await t.page.read(fileNames('#pdf'))).toEqual([]);
     // The page's request was answered, so the next one reaches the handler too.
     await t.page.tap('#pdf');
-    await eventually(() => t.expect(t.under.log).toHaveLength(2));
-    t.expect(requests).toHaveLength(2);
+    await eventually(() => t.expect(requests).toHaveLength(2));
+    t.expect(t.under.log).toEqual([]);
   },
 } satisfies Record<string, Row>;
 

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import type { DesktopApp, DesktopAppOptions } from '../../desktop/app';
+import { startDesktopApp, type DesktopApp, type DesktopAppOptions } from '../../desktop/app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
 import type { ImagePicker } from '../../src/platform/picker';
 import {
@@ -65,7 +65,7 @@ const unusedPicker: ImagePicker = {
   pick: () => Promise.reject(new Error('No picker in this test')),
 };
 
-/** Runs the real desktop app, in a fresh module graph, against the demo site on 127.0.0.1. */
+/** Runs the real desktop app against the demo site on 127.0.0.1. */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const site = options.site ?? (await startDemoSite());
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'chat-shell-profile-')));
@@ -77,8 +77,6 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       return Promise.resolve(true);
     },
   };
-  vi.resetModules();
-  const { startDesktopApp } = await import('../../desktop/app');
   const app = startDesktopApp({
     headless: options.display === undefined,
     ...(options.display === undefined ? {} : { env: options.display.env }),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ImagePicker, PickedFile } from '../../src/platform/picker';
 import { launchApp, type RunningApp } from './app';
-import { oneImage, pngFile, scriptedPicker, type ScriptedPicker } from './scripted-picker';
+import { pngFile, scriptedPicker, type ScriptedPicker } from './scripted-picker';
 
 let dir: string;
 beforeAll(async () => {
@@ -42,13 +42,15 @@ describe('file inputs of the chat page', () => {
     `${file.name} (${file.size} bytes, ${[...file.bytes.subarray(0, 4)].join(',')})`;
 
   it.each(['pdf', 'several'] as const)(
-    'gives the input #%s one image from the picker, whatever it accepts',
+    'gives the input #%s the one image the user picks, whatever it accepts',
     async (input) => {
       const image = await pngFile(join(dir, `${input}.png`));
-      picker.answer([image]);
+      const another = await pngFile(join(dir, `${input}-2.png`));
+      const pdf: PickedFile = { name: 'notes.pdf', size: 1, path: join(dir, 'notes.pdf') };
+      // The user tries to choose more, and a PDF the input would take: the picker offers one image.
+      picker.answer([image, another, pdf]);
       expect(await tapAndRead(input)).toBe(described(image));
       expect(await filesOf(input)).toEqual([image.name]);
-      expect(picker.calls).toEqual([oneImage]);
     },
   );
 
@@ -76,7 +78,7 @@ describe('file inputs of the chat page', () => {
     picker.answer([first], [second]);
     expect(await tapAndRead('pdf')).toBe(described(first));
     expect(await tapAndRead('pdf')).toBe(described(second));
-    expect(picker.calls).toEqual([oneImage, oneImage]);
+    expect(picker.calls).toHaveLength(2);
   });
 
   it('answers the page with nothing chosen when the picked path is a folder', async () => {
@@ -103,7 +105,7 @@ describe('file inputs of the chat page', () => {
     await app.page.tap('#pdf');
     await expect.poll(() => picker.calls.length).toBe(1);
     expect(await tapAndRead('several')).toBe('cancelled');
-    expect(picker.calls).toEqual([oneImage]);
+    expect(picker.calls).toHaveLength(1);
     expect(app.logLines).toEqual([
       'The page asked for a file while the picker was open: nothing was chosen',
     ]);

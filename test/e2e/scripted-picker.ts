@@ -2,27 +2,23 @@ import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../../src/platform/picker';
 
-/** What the scripted picker answers to one pick: files, a cancel (null) or a failure. */
+/** What the user does in one pick: chooses these files, cancels (null), or the picker fails. */
 export type ScriptedAnswer = readonly PickedFile[] | null | Error;
 
 export interface ScriptedPicker extends ImagePicker {
   /** The options of every pick, in order. */
   readonly calls: PickOptions[];
-  /** Queues answers for the next picks. */
+  /** Queues what the user does in the next picks. */
   answer(...answers: ScriptedAnswer[]): void;
 }
 
-/** What the app asks every picker for, whatever the page's input asked for. */
-export const oneImage: PickOptions = {
-  kind: 'image',
-  allowMultiple: false,
-  allowedExtensions: null,
-  allowCompression: true,
-  compressionQuality: 0,
-  loadContents: false,
-};
+const imageName = /\.(png|jpe?g|gif|webp|heic)$/i;
 
-/** A picker that answers from a queue, and fails once the queue is empty. */
+/**
+ * A picker that plays the user's choices from a queue, and fails once the queue is empty. As a
+ * real image picker, it offers only images, and takes one unless asked for several: what the user
+ * chose beyond that never reaches the app.
+ */
 export function scriptedPicker(...queued: ScriptedAnswer[]): ScriptedPicker {
   const calls: PickOptions[] = [];
   return {
@@ -33,7 +29,11 @@ export function scriptedPicker(...queued: ScriptedAnswer[]): ScriptedPicker {
       const next = queued.shift();
       if (next === undefined)
         return Promise.reject(new Error('The scripted picker has no answer left'));
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      if (next === null || next instanceof Error) {
+        return next === null ? Promise.resolve(null) : Promise.reject(next);
+      }
+      const offered = next.filter((file) => imageName.test(file.name));
+      return Promise.resolve(options.allowMultiple ? offered : offered.slice(0, 1));
     },
   };
 }

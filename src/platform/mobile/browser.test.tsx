@@ -473,16 +473,17 @@ describe("the page's file requests", () => {
     expect(close).toHaveBeenCalled();
   });
 
-  it.each<[string, () => Promise<readonly string[]>, number]>([
-    ['a cancelled pick', () => Promise.resolve([]), 0],
-    ['a failed pick', () => Promise.reject(new Error('picker gone')), 1],
-  ])('answers %s with nothing chosen', async (_case, handler, logLines) => {
+  it.each<[string, () => Promise<readonly string[]>]>([
+    ['a cancelled pick', () => Promise.resolve([])],
+    // The handler says its own failure.
+    ['a failed pick', () => Promise.reject(new Error('picker gone'))],
+  ])('answers %s with nothing chosen, and says nothing of it', async (_case, handler) => {
     const { browser, log } = await pageShown();
     void browser.setFileRequestHandler(handler);
     await posted(request(3));
     await act(() => Promise.resolve());
     expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(deliverFiles(3, []));
-    expect(log).toHaveLength(logLines);
+    expect(log).toEqual([]);
   });
 });
 

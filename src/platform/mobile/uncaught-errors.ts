@@ -1,5 +1,5 @@
-import { logOnce, type Log } from '../log';
-import { uncaughtErrorLine } from '../shared/uncaught-error';
+import type { Log } from '../log';
+import { uncaughtErrorReport } from '../shared/uncaught-error';
 
 /** The rejection tracking that the Hermes engine offers, as React Native itself turns it on. */
 export interface PromiseEngine {
@@ -15,9 +15,10 @@ export interface PromiseEngine {
  * request that nobody waits for would vanish without a line in the log.
  */
 export function reportUncaughtRejections(log: Log, engine: PromiseEngine | null | undefined): void {
+  const write = uncaughtErrorReport(log);
   engine?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) => logOnce(log, rejection, uncaughtErrorLine(rejection)),
+    onUnhandled: (_id, rejection) => write(rejection),
     onHandled: () => {},
   });
 }

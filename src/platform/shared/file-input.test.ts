@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { FileRequest } from '../browser';
-import { logOnce } from '../log';
 import { fileRequest, filesForPage, type FileInput } from './file-input';
 
 describe("the file request of the page's input", () => {
@@ -53,11 +52,11 @@ describe('the files the page gets', () => {
     ['the chosen file, read', () => Promise.resolve([chosen]), read, ['a b.png'], []],
     ['nothing, when nothing was chosen', () => Promise.resolve([]), read, [], []],
     [
-      'nothing and one line, when the handler fails',
+      'nothing and no line of its own, when the handler fails: it says its failures itself',
       () => Promise.reject(new Error('picker gone')),
       read,
       [],
-      ["The page's file request failed, nothing was chosen: picker gone"],
+      [],
     ],
     [
       'nothing and one line, when the chosen file cannot be read',
@@ -65,17 +64,6 @@ describe('the files the page gets', () => {
       unreadable,
       [],
       ["The page's file request failed, nothing was chosen: gone from the disk"],
-    ],
-    [
-      'nothing and no line of its own, when the handler said its failure itself',
-      () => {
-        const failure = new Error('no dialog can be shown');
-        logOnce({ line: () => {} }, failure, 'The image picker failed: no dialog can be shown');
-        return Promise.reject(failure);
-      },
-      read,
-      [],
-      [],
     ],
   ])('are %s', async (_case, choose, reader, files, lines) => {
     const log: string[] = [];

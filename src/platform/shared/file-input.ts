@@ -1,5 +1,5 @@
 import type { FileRequest } from '../browser';
-import { errorText, logOnce, type Log } from '../log';
+import { errorText, type Log } from '../log';
 
 /** A file input's attributes as the page has them; `capture` is null when the input has none. */
 export interface FileInput {
@@ -22,19 +22,31 @@ export function fileRequest({ accept, multiple, capture }: FileInput): FileReque
 
 /**
  * What the page gets for its request: the files the handler chose, each read for the page. Any
- * failure answers nothing chosen, so that the page's next file input still works, and writes one line.
+ * failure answers nothing chosen, so that the page's next file input still works. The handler says
+ * its own failures; a file that cannot be read is said here, in one line.
  */
 export async function filesForPage<T>(
   choose: () => Promise<readonly string[]>,
   read: (uri: string, index: number) => T | Promise<T>,
   log: Log,
 ): Promise<T[]> {
+  let chosen;
   try {
-    return await Promise.all((await choose()).map((uri, index) => read(uri, index)));
-  } catch (error) {
-    logOnce(log, error, `The page's file request failed, nothing was chosen: ${errorText(error)}`);
+    chosen = await choose();
+  } catch {
     return [];
   }
+  try {
+    return await Promise.all(chosen.map((uri, index) => read(uri, index)));
+  } catch (error) {
+    log.line(failedRequestLine(error));
+    return [];
+  }
+}
+
+/** The line of a file request that failed on the browser's side, and was answered nothing chosen. */
+export function failedRequestLine(error: unknown): string {
+  return `The page's file request failed, nothing was chosen: ${errorText(error)}`;
 }
 
 /**

@@ -6,7 +6,7 @@ import { quietChromiumArgs } from '../../../src/platform/desktop/window/chromium
 import type * as Rntl from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type * as ReactNative from 'react-native';
-import type * as Constants from '../../../src/shell/constants';
+import type * as MobileStart from '../../../mobile/start';
 import { device, type AndroidDevice } from './device';
 import { resetAlerts, type AlertAnswer, type SystemAlerts } from '../system-alert';
 import type { ModelWebView } from './native-side';
@@ -85,7 +85,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Starts the real app entry on the model, pointed at a demo site path (or an address) through the shell's one seam. */
+/** Starts the app as its entry does, on the model, pointed at a demo site path (or an address). */
 export async function startPhone(
   chromiumBrowser: Browser,
   site: SiteProcess,
@@ -115,12 +115,11 @@ export async function startPhone(
     log.push(parts.map(String).join(' '));
   });
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { useConstants } = require('../../../src/shell/constants') as typeof Constants;
-  useConstants({
+  const { startMobileApp } = require('../../../mobile/start') as typeof MobileStart;
+  startMobileApp({
     startAddress: site.url(startPath),
     externalDocPrefix: site.url('/wiki/chat-help'),
   });
-  require('../../../mobile/index');
   const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
   const { BackHandler, DeviceEventEmitter } = require('react-native') as typeof ReactNative;
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -13,7 +13,7 @@ import type * as ImagePicker from 'expo-image-picker';
 import type * as WebBrowser from 'expo-web-browser';
 import type * as ReactNative from 'react-native';
 import type * as Testing from '@testing-library/react-native/pure';
-import type * as ShellConstants from '../../../src/shell/constants';
+import type * as MobileStart from '../../../mobile/start';
 import type { ImagePickerAsset } from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import type * as Model from './native-webview';
@@ -118,7 +118,7 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The phone app from its real entry, on a fresh module registry, started at `startAddress`. */
+/** The phone app as its entry starts it, on a fresh module registry, started at `startAddress`. */
 export async function startApp(
   engine: WebKitEngine,
   constants: { startAddress: string; externalDocPrefix: string },
@@ -135,13 +135,9 @@ export async function startApp(
   const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logLines.push(parts.map(String).join(' '));
   });
-  const { useConstants } = jest.requireActual<typeof ShellConstants>(
-    '../../../src/shell/constants',
-  );
-  useConstants(constants);
   const model = jest.requireActual<typeof Model>('./native-webview');
   model.useEngine(engine);
-  jest.requireActual('../../../mobile/index');
+  jest.requireActual<typeof MobileStart>('../../../mobile/start').startMobileApp(constants);
   const { registerRootComponent } = jest.requireMock<typeof Expo>('expo');
   const App = jest.mocked(registerRootComponent).mock.calls[0]?.[0] as ComponentType;
   const { render, cleanup } = jest.requireActual<typeof Testing>(

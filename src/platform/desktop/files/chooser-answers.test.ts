@@ -140,14 +140,19 @@ describe("answering the page's file requests", () => {
     expect(lines).toEqual([]);
   });
 
-  it.each<readonly [string, Answer, RegExp]>([
-    ['the handler fails', new Error('picker gone'), /picker gone/],
-    ['the answer is not a file URI', ['pics/a.png'], /Invalid URL/],
+  it.each<readonly [string, Answer, readonly string[]]>([
+    // The handler says its own failures.
+    ['the handler fails, saying nothing more of it', new Error('picker gone'), []],
+    [
+      'the answer is not a file URI, in one line',
+      ['pics/a.png'],
+      ["The page's file request failed, nothing was chosen: Invalid URL"],
+    ],
   ])(
-    'answers nothing chosen and logs it when %s; the next input still works',
-    async (_case, answer, error) => {
+    'answers nothing chosen when %s; the next input still works',
+    async (_case, answer, logged) => {
       expect(await choose('pdf', answer)).toBe('pdf cancel ');
-      expect(lines).toEqual([expect.stringMatching(error)]);
+      expect(lines).toEqual(logged);
       const path = join(dir, 'next.png');
       await writeFile(path, 'x');
       expect(await choose('photos', [pathToFileURL(path).href])).toBe('photos change next.png:120');

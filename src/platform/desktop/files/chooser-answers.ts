@@ -2,7 +2,12 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
 import type { FileRequest, FileRequestHandler } from '../../browser';
 import { errorText, type Log } from '../../log';
-import { fileRequest, filesForPage, OnePickerAtATime } from '../../shared/file-input';
+import {
+  failedRequestLine,
+  fileRequest,
+  filesForPage,
+  OnePickerAtATime,
+} from '../../shared/file-input';
 import type { ChromiumSession } from '../window/chromium';
 
 /** Every file input of the page, in its frames too, asks the handler; Chromium's own chooser never shows. */
@@ -24,8 +29,15 @@ export async function answerFileRequests(
 }
 
 async function answer(chooser: FileChooser, handler: FileRequestHandler, log: Log): Promise<void> {
+  let request;
+  try {
+    request = await requestOf(chooser);
+  } catch (error) {
+    log.line(failedRequestLine(error));
+    return answerNothing(chooser, log);
+  }
   const paths = await filesForPage(
-    async () => handler(await requestOf(chooser)),
+    () => handler(request),
     (uri) => fileURLToPath(uri),
     log,
   );

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { oneImage } from '../../../../test/e2e/scripted-picker';
 import { standInArgs, standInDialog } from '../../../../test/stand-in-dialog';
+import type { PickOptions } from '../../picker';
 import { desktopImagePicker } from './picker';
 
 let dir: string;
@@ -15,6 +15,15 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 const fakeDialog = (program: string, code: number, output = '', error = '') =>
   standInDialog(dir, program, code, output, error);
 const argsOf = (program: string) => standInArgs(dir, program);
+/** One image, as the app asks for every file request. */
+const oneImage: PickOptions = {
+  kind: 'image',
+  allowMultiple: false,
+  allowedExtensions: null,
+  allowCompression: true,
+  compressionQuality: 0,
+  loadContents: false,
+};
 const pick = (env: NodeJS.ProcessEnv = { PATH: dir, DISPLAY: ':0', HOME: '/home/ann' }) =>
   desktopImagePicker(env).pick(oneImage);
 
