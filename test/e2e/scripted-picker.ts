@@ -12,12 +12,14 @@ export interface ScriptedPicker extends ImagePicker {
   answer(...answers: ScriptedAnswer[]): void;
 }
 
-const imageName = /\.(png|jpe?g|gif|webp|heic)$/i;
+/** A file that its name says is of a kind other than an image. */
+const notAnImage = (name: string): boolean =>
+  /\.\w+$/.test(name) && !/\.(png|jpe?g|gif|webp|heic)$/i.test(name);
 
 /**
  * A picker that plays the user's choices from a queue, and fails once the queue is empty. As a
- * real image picker, it offers only images, and takes one unless asked for several: what the user
- * chose beyond that never reaches the app.
+ * real image picker, it offers no file of another kind, and takes one unless asked for several: what
+ * the user chose beyond that never reaches the app.
  */
 export function scriptedPicker(...queued: ScriptedAnswer[]): ScriptedPicker {
   const calls: PickOptions[] = [];
@@ -32,7 +34,7 @@ export function scriptedPicker(...queued: ScriptedAnswer[]): ScriptedPicker {
       if (next === null || next instanceof Error) {
         return next === null ? Promise.resolve(null) : Promise.reject(next);
       }
-      const offered = next.filter((file) => imageName.test(file.name));
+      const offered = next.filter((file) => !notAnImage(file.name));
       return Promise.resolve(options.allowMultiple ? offered : offered.slice(0, 1));
     },
   };
