@@ -2,6 +2,9 @@ import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { ImagePicker, PickedFile, PickOptions } from '../../src/platform/picker';
 
+/** What the app asks every picker for, for the tests of a binding's picker, which cannot import the shell. */
+export { pickOptions as shellPickOptions } from '../../src/shell/file-chooser';
+
 /** What the user does in one pick: chooses these files, cancels (null), or the picker fails. */
 export type ScriptedAnswer = readonly PickedFile[] | null | Error;
 

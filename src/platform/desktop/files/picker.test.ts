@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standInArgs, standInDialog } from '../../../../test/stand-in-dialog';
-import type { PickOptions } from '../../picker';
+import { shellPickOptions } from '../../../../test/e2e/scripted-picker';
 import { desktopImagePicker } from './picker';
 
 let dir: string;
@@ -15,17 +15,8 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 const fakeDialog = (program: string, code: number, output = '', error = '') =>
   standInDialog(dir, program, code, output, error);
 const argsOf = (program: string) => standInArgs(dir, program);
-/** One image, as the app asks for every file request. */
-const oneImage: PickOptions = {
-  kind: 'image',
-  allowMultiple: false,
-  allowedExtensions: null,
-  allowCompression: true,
-  compressionQuality: 0,
-  loadContents: false,
-};
 const pick = (env: NodeJS.ProcessEnv = { PATH: dir, DISPLAY: ':0', HOME: '/home/ann' }) =>
-  desktopImagePicker(env).pick(oneImage);
+  desktopImagePicker(env).pick(shellPickOptions);
 
 describe('the desktop image picker', () => {
   it('gives the path, name and size of the file chosen in zenity, offering one image', async () => {
