@@ -96,6 +96,8 @@ export async function startPhone(
     readonly alertAnswer?: AlertAnswer;
   } = {},
 ): Promise<Phone> {
+  // Each start is a new app process on the phone: React Native, its native modules and the app's
+  // JavaScript all start anew.
   jest.resetModules();
   const phone = device();
   const context = await newScreen(chromiumBrowser);

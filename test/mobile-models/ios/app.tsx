@@ -118,7 +118,10 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The phone app as its entry starts it, on a fresh module registry, started at `startAddress`. */
+/**
+ * The phone app as its entry starts it, started at `startAddress`, in a new app process: a fresh
+ * module registry, as React Native, its native modules and the app's JavaScript start anew.
+ */
 export async function startApp(
   engine: WebKitEngine,
   constants: { startAddress: string; externalDocPrefix: string },
