@@ -29,7 +29,7 @@ async function intercept(cdp: CDPSession, urlPattern: string): Promise<void> {
 }
 
 /** The shell's gate on the page's navigations, with a handler that lets every one go on. */
-async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<void> {
+async function gateAll(session: ChromiumSession, docPrefix: string): Promise<void> {
   const { cdp } = session;
   const nothing = (): void => undefined;
   const handlers: NavigationHandlers = {
@@ -51,7 +51,7 @@ async function gateAll(session: ChromiumSession, heldPrefix: string): Promise<vo
       going: nothing,
       log: { line: (text) => console.error(text) },
     },
-    heldPrefix,
+    docPrefix,
   );
   const { frameTree } = await cdp.send('Page.getFrameTree');
   gate.mainFrameId = frameTree.frame.id;
@@ -68,7 +68,7 @@ const probes: Record<Probe, (session: ChromiumSession) => Promise<void>> = {
     await session.cdp.send('Runtime.enable');
     await new FrameTaps(session, new LastTap()).start();
   },
-  // Each with the wiki page's address of the demo site as the held prefix.
+  // Each with the wiki page's address of the demo site as the wiki page's prefix.
   'navigation gate': (session) => gateAll(session, wikiOf(address)),
   'network watch': async ({ cdp }) => {
     await Promise.all([cdp.send('Page.enable'), watchNetwork(cdp, wikiOf(address))]);

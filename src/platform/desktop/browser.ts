@@ -42,7 +42,7 @@ export class DesktopBrowser implements Browser {
     private readonly log: Log,
     downloadsDir: string,
     private readonly taps: AppTaps,
-    heldPrefix?: string,
+    docPrefix?: string,
   ) {
     this.offers = new PageOffers(
       () => this.handlers,
@@ -59,7 +59,7 @@ export class DesktopBrowser implements Browser {
         going: this.leaving,
         log,
       },
-      heldPrefix,
+      docPrefix,
     );
     this.fullScreen = new PageFullScreen(this, log);
     const downloads = new Downloads(downloadsDir, log);

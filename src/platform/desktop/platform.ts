@@ -55,7 +55,7 @@ export class DesktopBrowserComponent implements BrowserComponent {
     private readonly log: Log,
     private readonly downloadsDir: string,
     /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
-    private readonly heldPrefix?: string,
+    private readonly docPrefix?: string,
     private readonly taps: AppTaps = new AppTaps(undefined, log),
   ) {}
 
@@ -68,6 +68,6 @@ export class DesktopBrowserComponent implements BrowserComponent {
         throw new Error(`Desktop Chromium cannot run with ${key} = ${String(value)}`);
       }
     }
-    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.taps, this.heldPrefix);
+    return new DesktopBrowser(this.window, this.log, this.downloadsDir, this.taps, this.docPrefix);
   }
 }

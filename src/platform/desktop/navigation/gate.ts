@@ -48,10 +48,10 @@ export class NavigationGate {
 
   constructor(
     private readonly events: GateEvents,
-    /** Addresses that start with it (the wiki page) are held back by the network. */
-    heldPrefix: string | undefined,
+    /** Addresses that start with it (the wiki page) are kept waiting by the network. */
+    docPrefix: string | undefined,
   ) {
-    this.unseen = new UnseenNavigations(events, heldPrefix, () => this.mainFrameId);
+    this.unseen = new UnseenNavigations(events, docPrefix, () => this.mainFrameId);
   }
 
   /** Listens on the page's session; the returned promise is the set-up the start page waits for. */

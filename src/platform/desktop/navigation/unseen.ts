@@ -25,7 +25,7 @@ const browserOwnNavigations = new Set<
 const startLimitMs = 5000;
 
 /**
- * How long the page's requests to the held prefix (the wiki page) wait before they go out: long
+ * How long the page's requests to the wiki page's prefix wait before they go out: long
  * enough that a redirect or another site's frame moving the page there is stopped before it commits.
  */
 const heldLatencyMs = 1500;
@@ -54,7 +54,7 @@ export interface UnseenEvents {
 /**
  * The top page's navigations that the gate in the page cannot see, taken from the browser's
  * network and page events: a server redirect, and another site's frame (or another DevTools
- * client) moving the page. The page's requests to the held prefix are kept waiting so that a
+ * client) moving the page. The page's requests to the wiki page's prefix are kept waiting so that a
  * navigation there can be stopped before it commits.
  */
 export class UnseenNavigations {
@@ -66,7 +66,7 @@ export class UnseenNavigations {
   constructor(
     private readonly events: UnseenEvents,
     /** Addresses that start with it (the wiki page) are kept waiting by the network, as said above. */
-    private readonly heldPrefix: string | undefined,
+    private readonly docPrefix: string | undefined,
     private readonly mainFrameId: () => string,
   ) {}
 
@@ -91,7 +91,7 @@ export class UnseenNavigations {
       }
       done(requestId);
     });
-    return watchNetwork(cdp, this.heldPrefix);
+    return watchNetwork(cdp, this.docPrefix);
   }
 
   /**
@@ -104,7 +104,7 @@ export class UnseenNavigations {
 
   /**
    * A navigation of the top page that the page did not start: another site's frame moved it, or
-   * another DevTools client did. One to the held prefix is stopped, which the network's hold
+   * another DevTools client did. One to the wiki page's prefix is stopped, which the network's hold
    * lets happen before it commits, and offered; any other goes on and is offered as going on.
    */
   private notFromPage(cdp: Cdp, address: string): void {
@@ -135,7 +135,7 @@ export class UnseenNavigations {
   }
 
   private keptWaiting(target: URL): boolean {
-    return this.heldPrefix !== undefined && target.href.startsWith(this.heldPrefix);
+    return this.docPrefix !== undefined && target.href.startsWith(this.docPrefix);
   }
 }
 
@@ -155,14 +155,14 @@ function stopThen(cdp: Cdp, offer: () => void): void {
     .then(offer);
 }
 
-/** The page's requests to the held prefix, kept waiting. */
-export async function watchNetwork(cdp: Cdp, heldPrefix: string | undefined): Promise<void> {
-  if (heldPrefix === undefined) return;
+/** The page's requests to the wiki page's prefix, kept waiting. */
+export async function watchNetwork(cdp: Cdp, docPrefix: string | undefined): Promise<void> {
+  if (docPrefix === undefined) return;
   await cdp.send('Network.emulateNetworkConditionsByRule', {
     offline: false,
     matchedNetworkConditions: [
       {
-        urlPattern: prefixPattern(heldPrefix),
+        urlPattern: prefixPattern(docPrefix),
         latency: heldLatencyMs,
         downloadThroughput: -1,
         uploadThroughput: -1,
