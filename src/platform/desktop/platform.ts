@@ -54,7 +54,7 @@ export class DesktopBrowserComponent implements BrowserComponent {
     private readonly window: DesktopWindow,
     private readonly log: Log,
     private readonly downloadsDir: string,
-    /** The wiki page's address, which the browser holds back until it is sure the page goes there. */
+    /** The wiki page's address, which the browser keeps waiting until it is sure the page goes there. */
     private readonly docPrefix?: string,
     private readonly taps: AppTaps = new AppTaps(undefined, log),
   ) {}
