@@ -1,7 +1,7 @@
 // React Native's own URL neither checks nor normalises addresses; the shell relies on both.
 import 'react-native-url-polyfill/auto';
 import { App } from '../src/main';
-import { mobileComponents, mobilePlatform } from '../src/platform/mobile/platform';
+import { mobilePlatform } from '../src/platform/mobile/platform';
 import { consoleLog } from '../src/platform/mobile/log';
 import { reportUncaughtRejections } from '../src/platform/mobile/uncaught-errors';
 import { shellConstants, type ShellConstants } from '../src/shell/constants';
@@ -15,7 +15,8 @@ export function startMobileApp(constants: ShellConstants = shellConstants): void
       typeof HermesInternal === 'undefined' ? null : HermesInternal,
     );
   }
-  const app = new App(mobilePlatform(), constants);
-  app.registerComponents(mobileComponents);
+  const { platform, components } = mobilePlatform();
+  const app = new App(platform, constants);
+  app.registerComponents(components);
   app.main();
 }

@@ -8,19 +8,22 @@ import { AppTaps } from './taps';
 import { MobileToolkit } from './toolkit';
 import { alertQuestion } from './app-question';
 
-/** The browser's taps decide what the launcher, and the one that serves in its place, hand to other apps. */
-const appTaps = new AppTaps(alertQuestion, consoleLog);
-
-export function mobilePlatform(): Platform {
+/** The platform and the components of the phone; the browser's taps decide what the launcher, and the one that serves in its place, hand off. */
+export function mobilePlatform(): {
+  readonly platform: Platform;
+  readonly components: ComponentRegistrations;
+} {
+  const appTaps = new AppTaps(alertQuestion, consoleLog);
   return {
-    log: consoleLog,
-    toolkit: new MobileToolkit(),
-    picker: mobilePicker,
-    launcherFallback: appTaps.handOffs.guard(systemLauncher),
+    platform: {
+      log: consoleLog,
+      toolkit: new MobileToolkit(),
+      picker: mobilePicker,
+      launcherFallback: appTaps.handOffs.guard(systemLauncher),
+    },
+    components: {
+      launcher: () => appTaps.handOffs.guard(mobileLauncher),
+      browser: () => new MobileBrowserComponent(openFileForPage, consoleLog, appTaps),
+    },
   };
 }
-
-export const mobileComponents: ComponentRegistrations = {
-  launcher: () => appTaps.handOffs.guard(mobileLauncher),
-  browser: () => new MobileBrowserComponent(openFileForPage, consoleLog, appTaps),
-};
