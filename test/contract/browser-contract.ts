@@ -216,7 +216,12 @@ export const browserContract = {
       t.expect(t.offers.map(({ address }) => address)).toEqual([t.url('/echo')]),
     );
     const [post] = t.offers;
-    t.expect(post).toMatchObject({ kind: 'request', method: 'POST' });
+    // The same on every binding: the form's request, its fields as the form sends them.
+    t.expect(post).toMatchObject({
+      kind: 'request',
+      method: 'POST',
+      body: 'name=alice&message=hello+%26+welcome',
+    });
     // Allowed as the shell allows it: loaded with the request's own method, headers and body.
     if (post?.kind === 'request') {
       const { address, method, headers, body } = post;

@@ -168,7 +168,7 @@ export class MobileBrowser implements Browser {
     else if (message.type === 'painted') this.line.painted();
     else if (message.type === 'fullscreen') {
       this.fullScreen.changed(message.on);
-    } else this.navigations.formPosting(message.id, message.url);
+    } else this.navigations.formPosting(message);
   }
 
   /**

@@ -7,6 +7,7 @@ import { offeredNavigation } from '../shared/offered-navigation';
 import { schemeKind, schemeOf } from '../shared/schemes';
 import { navigateAgain, navigateTo, releaseForm } from './injected';
 import type { Loads } from './loads';
+import type { PageMessage } from './page/messages';
 import type { RendererRecovery } from './renderer-gone';
 import { PageTaps } from './taps';
 import type { WebViewLink } from './web-view-link';
@@ -51,6 +52,8 @@ function madeByPage(address: string, page: string | undefined): boolean {
  * not the page's navigations.
  */
 const historyNavigationTypes = ['backforward', 'reload', 'formresubmit'];
+
+type PostMessage = PageMessage & { readonly type: 'post' };
 
 /** What the binding does with an allowed navigation that nothing holds, and whether its page is gone. */
 export interface ShellLoads {
@@ -197,7 +200,7 @@ export class PageNavigations {
   }
 
   /** Offered as the request it is, so that an allowed one goes on as a POST. */
-  formPosting(id: number, url: string): void {
+  formPosting({ id, url, fields }: PostMessage): void {
     const page = this.formsPage;
     const release = ({ address }: LoadRequest): boolean => {
       if (page !== this.formsPage) return false;
@@ -209,7 +212,8 @@ export class PageNavigations {
       this.link.withView((view) => view.injectJavaScript(releaseForm(id)));
       return true;
     };
-    this.offer({ kind: 'request', method: 'POST', headers: {} }, url, release);
+    const body = fields === undefined ? {} : { body: fields };
+    this.offer({ kind: 'request', method: 'POST', headers: {}, ...body }, url, release);
   }
 
   /**

@@ -32,13 +32,15 @@ function checkedMessage(text: string): PageMessage | undefined {
   }
   if (type === 'fullscreen' && typeof on === 'boolean') return { type, on };
   if (type === 'painted') return { type };
-  const { url, event, inFrame } = message;
+  const { url, event, inFrame, fields } = message;
   if (type === 'tap' && typeof inFrame === 'boolean' && isTapEvent(event)) {
     return { type, event, inFrame };
   }
   if (type === 'echo' && typeof id === 'number') return { type, id };
-  if (type === 'post' && typeof id === 'number' && typeof url === 'string')
-    return { type, id, url };
+  if (type === 'post' && typeof id === 'number' && typeof url === 'string') {
+    if (typeof fields === 'string') return { type, id, url, fields };
+    if (fields === undefined) return { type, id, url };
+  }
   return undefined;
 }
 

@@ -72,7 +72,12 @@ export function holdForms(post: Post, inFrame: boolean): Pick<Receiver, 'release
     const url =
       (submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action;
     heldForms.set(id, { form: form, submitter: submitter, url: url });
-    post({ type: 'post', id: id, url: url });
+    post({
+      type: 'post',
+      id: id,
+      url: url,
+      fields: fieldsByFileName(new FormData(form, submitter)),
+    });
     return true;
   });
   return {

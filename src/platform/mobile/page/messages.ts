@@ -16,7 +16,13 @@ export type PageMessage =
   | { readonly type: 'tap'; readonly event: TapEvent; readonly inFrame: boolean }
   /** The answer to the native side's `echo`, behind every message posted before it. */
   | { readonly type: 'echo'; readonly id: number }
-  | { readonly type: 'post'; readonly id: number; readonly url: string };
+  | {
+      readonly type: 'post';
+      readonly id: number;
+      readonly url: string;
+      /** The form's fields as its request sends them, a file by its name. */
+      readonly fields?: string;
+    };
 
 /** A picked file as the page receives it; its bytes came before it in pieces. */
 export interface PageFile {
