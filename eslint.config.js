@@ -87,6 +87,25 @@ const desktopRooms = [
   },
 ];
 
+/** The phone binding's rooms, likewise: none reaches into another. */
+const mobileRooms = [
+  {
+    room: 'navigation',
+    regex: '^\\.\\./(files|screen)/',
+    message: 'The navigations know no file or screen.',
+  },
+  {
+    room: 'files',
+    regex: '^\\.\\./(navigation|screen)/',
+    message: 'The files know no navigation or screen.',
+  },
+  {
+    room: 'screen',
+    regex: '^\\.\\./(navigation|files)/',
+    message: 'The screen knows no navigation or file.',
+  },
+];
+
 /** Dynamic imports and require() would slip past the import rules. */
 const staticImportsOnly = [
   { selector: 'ImportExpression', message: 'Import statically, so that the boundaries see it.' },
@@ -161,6 +180,11 @@ const layers = [
     files: [`src/platform/desktop/${room}/**`],
     bans: [banned.mobileBinding, banned.shell, { regex, message }],
     codeBans: [banned.desktopHost],
+    tests: true,
+  })),
+  ...mobileRooms.map(({ room, regex, message }) => ({
+    files: [`src/platform/mobile/${room}/**`],
+    bans: [banned.desktopBinding, banned.shell, { regex, message }],
     tests: true,
   })),
   { files: ['mobile/**'], bans: [banned.desktopBinding], tests: true },

@@ -1,7 +1,7 @@
 import type * as Testing from '@testing-library/react-native/pure';
 import type * as BrowserModule from '../../src/platform/mobile/browser';
-import type { FileOpenerForPage } from '../../src/platform/mobile/page-files';
-import type * as MainWebViewModule from '../../src/platform/mobile/main-web-view';
+import type { FileOpenerForPage } from '../../src/platform/mobile/files/page-files';
+import type * as MainWebViewModule from '../../src/platform/mobile/screen/main-web-view';
 import type * as BrowserSetup from '../../src/shell/browser-setup';
 import type { BrowserUnderTest, PageDriver } from '../contract/browser-contract';
 

@@ -8,10 +8,10 @@ import {
 } from '../../../__mocks__/react-native-webview';
 import type { NavigationHandlers, OfferedNavigation } from '../browser';
 import { MobileBrowser, MobileBrowserComponent } from './browser';
-import { AppTaps } from './taps';
-import type { FileOpenerForPage } from './page-files';
-import type { OpenedFile } from './file-reader';
-import { MainWebView } from './main-web-view';
+import { AppTaps } from './navigation/taps';
+import type { FileOpenerForPage } from './files/page-files';
+import type { OpenedFile } from './files/file-reader';
+import { MainWebView } from './screen/main-web-view';
 import { mixedSettings as settings } from './test-fixtures';
 import {
   deliverFiles,

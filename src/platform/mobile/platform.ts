@@ -1,10 +1,10 @@
 import type { ComponentRegistrations, Platform } from '../registry';
 import { MobileBrowserComponent } from './browser';
-import { openFileForPage } from './file-reader';
+import { openFileForPage } from './files/file-reader';
 import { mobileLauncher, systemLauncher } from './launcher';
 import { consoleLog } from './log';
-import { mobilePicker } from './picker';
-import { AppTaps } from './taps';
+import { mobilePicker } from './files/picker';
+import { AppTaps } from './navigation/taps';
 import { MobileToolkit } from './toolkit';
 import { alertQuestion } from './app-question';
 

@@ -5,7 +5,7 @@ import type { RootView, ScreenDescription, Toolkit } from '../toolkit';
 import { MobileBrowser } from './browser';
 import { mixedSettings as settings } from './test-fixtures';
 import { lightPageHex } from '../shared/light-background';
-import { Screen } from './screen';
+import { Screen } from './screen/screen';
 import { MobileToolkit } from './toolkit';
 
 type SafeArea = ScreenDescription['home']['safeArea'];

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import type { Browser, FullScreenContent } from '../browser';
 import type { OpenPage, RootView } from '../toolkit';
-import { Screen } from './screen';
-import type { FullScreenPage, ScreenToolkit } from './screen-toolkit';
+import { Screen } from './screen/screen';
+import type { FullScreenPage, ScreenToolkit } from './screen/screen-toolkit';
 
 /**
  * Screens on React Native. The full-screen page is the main screen's one web view laid out edge to

@@ -1,4 +1,4 @@
-import type { Unreachable } from './load-failure';
+import type { Unreachable } from './screen/load-failure';
 
 /** What the binding asks of the mounted react-native-webview. */
 export interface WebViewHandle {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser as Chromium } from 'playwright-core';
-import type * as FileReader from '../../../src/platform/mobile/file-reader';
+import type * as FileReader from '../../../src/platform/mobile/files/file-reader';
 import { runBrowserContract, type BrowserFixture } from '../../contract/browser-contract';
 import { playwrightPage } from '../../contract/playwright-page';
 import { mobileBrowserUnderTest } from '../mobile-browser';

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { pieceBytes } from '../../../src/platform/mobile/file-reader';
+import { pieceBytes } from '../../../src/platform/mobile/files/file-reader';
 import { eventually, phoneForEachTest, type Phone } from './phone';
 import { shellPickerOptions } from '../picker-options';
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type * as MobilePicker from '../../../src/platform/mobile/picker';
+import type * as MobilePicker from '../../../src/platform/mobile/files/picker';
 import { runPickerContract, type PickerFixture } from '../../contract/picker-contract';
 import { device } from './device';
 

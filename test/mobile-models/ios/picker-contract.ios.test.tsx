@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type * as MobilePicker from '../../../src/platform/mobile/picker';
+import type * as MobilePicker from '../../../src/platform/mobile/files/picker';
 import { runPickerContract, type PickerFixture } from '../../contract/picker-contract';
 import { iosDevice } from './app';
 

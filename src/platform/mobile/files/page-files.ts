@@ -1,10 +1,10 @@
-import type { FileRequestHandler } from '../browser';
-import type { Log } from '../log';
-import { fileRequest, filesForPage, OnePickerAtATime } from '../shared/file-input';
+import type { FileRequestHandler } from '../../browser';
+import type { Log } from '../../log';
+import { fileRequest, filesForPage, OnePickerAtATime } from '../../shared/file-input';
 import type { OpenedFile } from './file-reader';
-import { deliverFiles, filePiece } from './injected';
-import type { PageFile, PageMessage } from './page/messages';
-import type { WebViewLink } from './web-view-link';
+import { deliverFiles, filePiece } from '../injected';
+import type { PageFile, PageMessage } from '../page/messages';
+import type { WebViewLink } from '../web-view-link';
 
 export type FileOpenerForPage = (uri: string) => OpenedFile;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
-import type { ScreenDescription } from '../toolkit';
+import type { ScreenDescription } from '../../toolkit';
 import type { ScreenToolkit } from './screen-toolkit';
 
 /** Whether the on-screen keyboard is shown, following its show and hide events. */

@@ -1,16 +1,16 @@
 import { Linking } from 'react-native';
-import type { LoadRequest, NavigationHandlers, NavigationKind } from '../browser';
-import { errorText, type Log } from '../log';
-import type { AppHandOffs } from '../shared/hand-offs';
-import { isEmptyWindow } from '../shared/new-window';
-import { offeredNavigation } from '../shared/offered-navigation';
-import { schemeKind, schemeOf } from '../shared/schemes';
-import { navigateAgain, navigateTo, releaseForm } from './injected';
+import type { LoadRequest, NavigationHandlers, NavigationKind } from '../../browser';
+import { errorText, type Log } from '../../log';
+import type { AppHandOffs } from '../../shared/hand-offs';
+import { isEmptyWindow } from '../../shared/new-window';
+import { offeredNavigation } from '../../shared/offered-navigation';
+import { schemeKind, schemeOf } from '../../shared/schemes';
+import { navigateAgain, navigateTo, releaseForm } from '../injected';
 import type { Loads } from './loads';
-import type { PageMessage } from './page/messages';
-import type { RendererRecovery } from './renderer-gone';
+import type { PageMessage } from '../page/messages';
+import type { RendererRecovery } from '../renderer-gone';
 import { PageTaps } from './taps';
-import type { WebViewLink } from './web-view-link';
+import type { WebViewLink } from '../web-view-link';
 
 /** The fields of onShouldStartLoadWithRequest's event that the binding reads; Android sends only the address. */
 export interface StartRequest {

@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { lightPageHex, lightPrimaryHex } from '../shared/light-background';
-import { stoppedMessage } from '../shared/renderer-ends';
-import type { MobileBrowser } from './browser';
+import { lightPageHex, lightPrimaryHex } from '../../shared/light-background';
+import { stoppedMessage } from '../../shared/renderer-ends';
+import type { MobileBrowser } from '../browser';
 import { unreachableTexts, unreachableTitle, type Unreachable } from './load-failure';
-import type { BrowserState } from './web-view-link';
+import type { BrowserState } from '../web-view-link';
 
 /** Every address reaches onShouldStartLoadWithRequest; by default the library opens other schemes itself. */
 export const originWhitelist = ['*'];

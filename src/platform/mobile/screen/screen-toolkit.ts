@@ -1,5 +1,5 @@
-import type { Browser, FullScreenContent } from '../browser';
-import type { Toolkit } from '../toolkit';
+import type { Browser, FullScreenContent } from '../../browser';
+import type { Toolkit } from '../../toolkit';
 
 export interface FullScreenPage {
   readonly content: FullScreenContent;

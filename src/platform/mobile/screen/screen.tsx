@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import type { Browser } from '../browser';
-import { ArgumentError } from '../errors';
-import { lightPageHex } from '../shared/light-background';
-import type { RootView } from '../toolkit';
-import { MobileBrowser } from './browser';
+import type { Browser } from '../../browser';
+import { ArgumentError } from '../../errors';
+import { lightPageHex } from '../../shared/light-background';
+import type { RootView } from '../../toolkit';
+import { MobileBrowser } from '../browser';
 import { MainWebView } from './main-web-view';
-import { backRequested, safeAreaEdges, useBackKey, useKeyboardShown } from './screen-hooks';
+import { backRequested, safeAreaEdges, useBackKey, useKeyboardShown } from './hooks';
 import type { ScreenToolkit } from './screen-toolkit';
 
 /** Edge-to-edge Android no longer resizes the window for the keyboard, so both systems pad. */

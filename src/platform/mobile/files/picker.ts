@@ -3,8 +3,8 @@ import {
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from 'expo-image-picker';
-import { ArgumentError } from '../errors';
-import type { ImagePicker, PickedFile, PickOptions } from '../picker';
+import { ArgumentError } from '../../errors';
+import type { ImagePicker, PickedFile, PickOptions } from '../../picker';
 
 export function imagePickerOptions(options: PickOptions): ImagePickerOptions {
   if (options.allowedExtensions !== null) {

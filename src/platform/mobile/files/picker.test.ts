@@ -1,5 +1,5 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
-import type { PickOptions } from '../picker';
+import type { PickOptions } from '../../picker';
 import { imagePickerOptions, localPath, mobilePicker } from './picker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

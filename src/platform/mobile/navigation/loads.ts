@@ -1,8 +1,8 @@
-import type { LoadRequest } from '../browser';
-import { isPlainGet, loadKey, OwnLoads } from '../shared/own-loads';
-import { schemeKind } from '../shared/schemes';
-import { navigateTo } from './injected';
-import type { WebViewLink, WebViewSource } from './web-view-link';
+import type { LoadRequest } from '../../browser';
+import { isPlainGet, loadKey, OwnLoads } from '../../shared/own-loads';
+import { schemeKind } from '../../shared/schemes';
+import { navigateTo } from '../injected';
+import type { WebViewLink, WebViewSource } from '../web-view-link';
 
 function sourceOf(request: LoadRequest): WebViewSource {
   const { address: uri, method, headers, body } = request;

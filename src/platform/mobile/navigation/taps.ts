@@ -1,8 +1,8 @@
-import type { Log } from '../log';
-import { AppHandOffs, type AskToOpen } from '../shared/hand-offs';
-import { LastTap, type TapNeed } from '../shared/taps';
-import { echo } from './injected';
-import type { WebViewLink } from './web-view-link';
+import type { Log } from '../../log';
+import { AppHandOffs, type AskToOpen } from '../../shared/hand-offs';
+import { LastTap, type TapNeed } from '../../shared/taps';
+import { echo } from '../injected';
+import type { WebViewLink } from '../web-view-link';
 
 /** How long a hand-off waits for the page-side script's echo before it looks for the tap anyway. */
 const echoMs = 1_000;
