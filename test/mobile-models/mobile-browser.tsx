@@ -23,7 +23,7 @@ export function mobileBrowserUnderTest(model: ModelParts): BrowserUnderTest {
     '../../src/platform/mobile/browser',
   );
   const { MainWebView } = jest.requireActual<typeof MainWebViewModule>(
-    '../../src/platform/mobile/main-web-view',
+    '../../src/platform/mobile/screen/main-web-view',
   );
   const { creationSettings } = jest.requireActual<typeof BrowserSetup>(
     '../../src/shell/browser-setup',

@@ -25,7 +25,7 @@ const android: BrowserFixture = {
   binding: 'android',
   async create() {
     const { openFileForPage } = jest.requireActual<typeof FileReader>(
-      '../../../src/platform/mobile/file-reader',
+      '../../../src/platform/mobile/files/file-reader',
     );
     const phone = device();
     const context = await newScreen(chromium);

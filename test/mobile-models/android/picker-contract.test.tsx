@@ -13,7 +13,7 @@ const android: PickerFixture = {
     phone.pickAnswers.length = 0;
     const dir = await mkdtemp(join(tmpdir(), 'android-picker-contract-'));
     const { mobilePicker } = jest.requireActual<typeof MobilePicker>(
-      '../../../src/platform/mobile/picker',
+      '../../../src/platform/mobile/files/picker',
     );
     return {
       picker: mobilePicker,

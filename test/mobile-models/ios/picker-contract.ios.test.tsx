@@ -15,7 +15,7 @@ const ios: PickerFixture = {
     await mkdir(photos);
     const device = iosDevice(caches);
     const { mobilePicker } = jest.requireActual<typeof MobilePicker>(
-      '../../../src/platform/mobile/picker',
+      '../../../src/platform/mobile/files/picker',
     );
     return {
       picker: mobilePicker,
