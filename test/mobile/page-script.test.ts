@@ -229,9 +229,19 @@ describe('full screen', () => {
 describe('forms sent to an app', () => {
   it('are told to the native side as sent, tapped or not: the native side keeps the taps', async () => {
     await page.click('#pay-button');
-    expect(await nextMessage()).toEqual({ type: 'post', id: 1, url: 'alipays://pay?id=1' });
+    expect(await nextMessage()).toEqual({
+      type: 'post',
+      id: 1,
+      url: 'alipays://pay?id=1',
+      fields: '',
+    });
     await page.evaluate(() => document.querySelector<HTMLFormElement>('#pay')?.requestSubmit());
-    expect(await nextMessage()).toEqual({ type: 'post', id: 2, url: 'alipays://pay?id=1' });
+    expect(await nextMessage()).toEqual({
+      type: 'post',
+      id: 2,
+      url: 'alipays://pay?id=1',
+      fields: '',
+    });
   });
 
   it('tell the native side of each real tap, key press and click as it happens, whether in a frame, and of no script-made one', async () => {
