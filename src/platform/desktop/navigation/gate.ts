@@ -10,7 +10,7 @@ import { UnseenNavigations, type UnseenEvents } from './unseen';
 type Cdp = ChromiumSession['cdp'];
 
 /** The binding through which the gate, and nothing of the page, talks to Node. */
-export const gateBinding = '__chatShellGate';
+const gateBinding = '__chatShellGate';
 
 /** What the gate reaches of the browser it serves. */
 export interface GateEvents extends UnseenEvents {
@@ -159,7 +159,7 @@ async function goOnInPage(cdp: Cdp, held: Held): Promise<boolean> {
 }
 
 /** The gate's message, in its own shape only. */
-export function gateMessage(payload: string): GateMessage | undefined {
+function gateMessage(payload: string): GateMessage | undefined {
   const value = jsonObject(payload);
   if (value === undefined) return undefined;
   const { kind, id, address, method, body } = value;

@@ -172,7 +172,7 @@ export async function watchNetwork(cdp: Cdp, docPrefix: string | undefined): Pro
 }
 
 /** The URL pattern of every address that starts like the prefix (and some that go on past it). */
-export function prefixPattern(prefix: string): string {
+function prefixPattern(prefix: string): string {
   const url = new URL(prefix);
   const path = url.pathname.replace(/[\\*+?(){}:]/g, (c) => `\\${c}`);
   return `${url.protocol}//${url.host}${path}*`;

@@ -43,7 +43,7 @@ export interface ChromiumSession {
 }
 
 /** What an app window shows until its first page: Chromium opens app windows only on an address. */
-export const appPlaceholder = `data:text/html,<title>${appName}</title>`;
+const appPlaceholder = `data:text/html,<title>${appName}</title>`;
 
 const asRoot = process.getuid?.() === 0;
 

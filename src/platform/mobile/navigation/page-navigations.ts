@@ -25,7 +25,7 @@ export interface StartRequest {
 }
 
 /** An allow this close to the web view's deadline may reach it too late, and the navigation is lost. */
-export const answerMarginMs = 100;
+const answerMarginMs = 100;
 
 /** How long Android's web view waits for the answer (RNCWebViewClient.java:37, 109-131). */
 const androidLockMs = 250;
