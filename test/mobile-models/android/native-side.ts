@@ -365,6 +365,8 @@ export class ModelWebView implements OwnActions {
   /** What the app asked of this web view after its renderer was gone, which a phone never carries out. */
   readonly refused: string[] = [];
   private rendererGone = false;
+  /** The view was dropped (`close`). */
+  private dropped = false;
   page!: Page;
   private cdp!: CDPSession;
   /** The browser's own session, which sees the new windows this web view opens from their start. */
@@ -798,15 +800,15 @@ export class ModelWebView implements OwnActions {
     nativeEvent: Record<string, unknown>,
   ): void {
     const event = { nativeEvent, messagingModuleName: this.props.messagingModuleName };
-    this.jsThread.post(
-      () => this.messaging()[method](event),
-      method === 'onShouldStartLoadWithRequest',
-    );
+    this.jsThread.post(() => {
+      if (!this.dropped) this.messaging()[method](event);
+    }, method === 'onShouldStartLoadWithRequest');
   }
 
   /** A direct event through the event dispatcher to the component's prop. */
   private dispatchEvent(prop: string, nativeEvent: Record<string, unknown>): void {
     this.jsThread.post(() => {
+      if (this.dropped) return;
       const handler = this.props[prop];
       if (typeof handler === 'function')
         (handler as (event: unknown) => void)(syntheticEvent(nativeEvent));
@@ -1049,7 +1051,13 @@ export class ModelWebView implements OwnActions {
     });
   }
 
+  /**
+   * RNCWebViewManagerImpl.kt:279-284: a dropped view's web view loses its client and is destroyed,
+   * and React Native has no component left for its tag. Its events still queued for the JavaScript
+   * thread reach nothing, and those of an app start that has ended never reach the next one.
+   */
   async close(): Promise<void> {
+    this.dropped = true;
     await this.ready.catch(() => undefined);
     await this.windows?.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
