@@ -171,9 +171,10 @@ describe('a second start on the same profile', () => {
       expect(await second.ended).toEqual({ code: 0, signal: null });
       expect(second.output()).toBe(`${said}\n`);
       await expect.poll(() => focusedWindow(display.env)).toBe(window);
-      expect((await visibleWindows(display.env, 'chat-shell')).map(({ id }) => id)).toEqual([
-        window,
-      ]);
+      // A look at the display just as the focus moved has found no window there: it waits for the one.
+      await expect
+        .poll(async () => (await visibleWindows(display.env, 'chat-shell')).map(({ id }) => id))
+        .toEqual([window]);
       expect(first.child.exitCode).toBe(null);
     },
   );
