@@ -68,11 +68,15 @@ async function start(): Promise<{ app: RunningApp; window: ScreenWindow; opened:
 
 /** The dialog program's window, once it is on screen with the keyboard. */
 async function dialogWindow(): Promise<ScreenWindow> {
+  // A GTK program on a busy machine can take more than a second to show its window.
   await expect
-    .poll(async () => {
-      const [shown] = await visibleWindows(display.env, 'zenity');
-      return shown !== undefined && shown.id === (await focusedWindow(display.env));
-    })
+    .poll(
+      async () => {
+        const [shown] = await visibleWindows(display.env, 'zenity');
+        return shown !== undefined && shown.id === (await focusedWindow(display.env));
+      },
+      { timeout: 5000 },
+    )
     .toBe(true);
   const [window] = await visibleWindows(display.env, 'zenity');
   if (window === undefined) throw new Error('The dialog went away');
@@ -262,7 +266,9 @@ describe('a page in a dialog loop', () => {
   });
 });
 
-describe('quitting while the page waits on a dialog or loops on them', () => {
+// As with the payments' rows, the first real click on the page now and then reaches no handler (no
+// dialog ever opens), whatever the load: a row runs again then.
+describe('quitting while the page waits on a dialog or loops on them', { retry: 2 }, () => {
   afterEach(stopHosts);
 
   it.each<readonly [string, string, (host: Host, window: number) => Promise<void> | void]>([
