@@ -266,8 +266,8 @@ describe('a page in a dialog loop', () => {
   });
 });
 
-// As with the payments' rows, the first real click on the page now and then reaches no handler (no
-// dialog ever opens), whatever the load: a row runs again then.
+// Now and then, as with the payments' rows, a row's first real click shows no dialog, or its loop
+// takes longer than the test to be seen as one; the cause is not found, and the row runs again.
 describe('quitting while the page waits on a dialog or loops on them', { retry: 2 }, () => {
   afterEach(stopHosts);
 
