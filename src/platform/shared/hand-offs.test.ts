@@ -100,6 +100,24 @@ describe('what covers an address for another app', () => {
   });
 });
 
+describe('a tap still on its way when its address comes', () => {
+  it.each<readonly [string, boolean]>([
+    ['heard behind the address covers it', true],
+    ['not heard at all leaves it uncovered', false],
+  ])('%s', async (_case, tapped) => {
+    const lastTap = new LastTap();
+    const heard = vi.fn(() => {
+      // The page's messages sent before now are heard: the tap's among them, if there was one.
+      if (tapped) lastTap.heard('pointer', false);
+      return Promise.resolve();
+    });
+    expect(await lastTap.takeOnceHeard('any', heard)).toBe(tapped);
+    expect(heard).toHaveBeenCalledTimes(1);
+    // Taken once: the next address is not covered by the same tap.
+    expect(await lastTap.takeOnceHeard('any', undefined)).toBe(false);
+  });
+});
+
 describe('the question before an address no tap covers', () => {
   it.each<readonly [string, boolean, number]>([
     ['Open hands it over once', true, 1],

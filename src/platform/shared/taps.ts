@@ -101,6 +101,18 @@ export class LastTap {
     return true;
   }
 
+  /**
+   * Takes a fresh tap that covers the address; when none is there yet, looks again once the page's
+   * messages sent before now are heard (`heard`): the message of the tap that led to the address
+   * may still be on its way behind it.
+   */
+  async takeOnceHeard(need: TapNeed, heard: (() => Promise<void>) | undefined): Promise<boolean> {
+    if (this.take(need)) return true;
+    if (heard === undefined) return false;
+    await heard();
+    return this.take(need);
+  }
+
   private fresh(need: TapNeed): boolean {
     const { at, inFrame } = this.last;
     return this.now() - at < tapMs && (inFrame || need === 'any');

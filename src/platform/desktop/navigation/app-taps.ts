@@ -15,7 +15,7 @@ export class AppTaps {
 
   constructor(ask: AskToOpen | undefined, log: Log) {
     this.handOffs = new AppHandOffs(
-      async (need) => this.lastTap.take(need) || (await this.heardAll(), this.lastTap.take(need)),
+      (need) => this.lastTap.takeOnceHeard(need, this.heardAll),
       ask,
       log,
     );

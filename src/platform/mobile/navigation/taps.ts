@@ -32,11 +32,8 @@ export class PageTaps {
    * of yet is looked for again once an echo sent through the web view now, queued behind that
    * message, comes back.
    */
-  async take(need: TapNeed): Promise<boolean> {
-    if (this.lastTap.take(need)) return true;
-    if (!this.queued) return false;
-    await this.echo();
-    return this.lastTap.take(need);
+  take(need: TapNeed): Promise<boolean> {
+    return this.lastTap.takeOnceHeard(need, this.queued ? () => this.echo() : undefined);
   }
 
   /** The page-side script's echo, or after a while when none comes (the page went meanwhile). */
