@@ -42,7 +42,7 @@ export class NavigationGate {
    * The newest navigation the gate has held, in its world: only that one can still go on. Known
    * here too, as Chromium's start of it must be expected before the page is told to go on.
    */
-  private newest: { context: number; id: number } | undefined;
+  private newest: Held | undefined;
   private readonly unseen: UnseenNavigations;
   private readonly changedLoads = new ChangedLoads();
 
@@ -113,7 +113,7 @@ export class NavigationGate {
   /** The held navigation goes on in the page as the page started it. */
   private async goOn(cdp: Cdp, held: Held): Promise<void> {
     // A navigation the page has replaced by a newer one never happens, as in a browser.
-    if (this.newest?.context !== held.context || this.newest.id !== held.id) return;
+    if (this.newest !== held) return;
     const forget = this.unseen.letGo(held.address);
     this.events.going();
     // Nor does one whose document is gone: it is not loaded anew.
@@ -129,7 +129,7 @@ export class NavigationGate {
     }
     const { id, address, method, body } = message;
     const held: Held = { id, context, address };
-    this.newest = { context, id };
+    this.newest = held;
     // A link is offered by its address alone, as the phone offers it; a form as its request.
     const kind =
       method === 'GET'
