@@ -1052,9 +1052,10 @@ export class ModelWebView implements OwnActions {
   }
 
   /**
-   * RNCWebViewManagerImpl.kt:279-284: a dropped view's web view loses its client and is destroyed,
-   * and React Native has no component left for its tag. Its events still queued for the JavaScript
-   * thread reach nothing, and those of an app start that has ended never reach the next one.
+   * RNCWebViewManagerImpl.kt:279-284: a dropped view's web view loses its client and is destroyed;
+   * React Native has no component left for its tag, and the library's listeners on its messaging
+   * module went with the component (WebView.android.tsx:189-221). Its events still queued for the
+   * JavaScript thread reach nothing, and those of an app start that has ended never reach the next.
    */
   async close(): Promise<void> {
     this.dropped = true;
