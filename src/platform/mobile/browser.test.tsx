@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import {
   androidStartRequest,
@@ -42,6 +42,9 @@ async function fire(prop: string, nativeEvent: Record<string, unknown>): Promise
     webViewProps()[prop]?.(syntheticEvent(nativeEvent));
   });
 }
+
+/** Android's start event for a page that commits, which is `loading` unlike its error page. */
+const committed = (url: string) => fire('onLoadStart', { url, loading: true });
 
 /** Android's event, with iOS's frame and kind fields where a case gives them. */
 function shouldStart(url: string, more: { isTopFrame?: boolean; navigationType?: string } = {}) {
@@ -105,7 +108,7 @@ async function allowingBrowser() {
 /** The browser once its first page has started, which the page's messages come from. */
 async function pageShown(readFile?: FileOpenerForPage) {
   const started = await startedBrowser(readFile);
-  await fire('onLoadStart', { url: start });
+  await committed(start);
   return started;
 }
 
@@ -245,7 +248,7 @@ describe('navigations the page starts', () => {
     "answers no to an allow too late for the lock for %s, and starts only the page's own one again",
     async (_case, url, again) => {
       await startedBrowser();
-      await fire('onLoadStart', { url: start });
+      await committed(start);
       jest.mocked(webViewMock.injectJavaScript).mockClear();
       const request = { ...androidStartRequest(url), lockDeadline: Date.now() + 20 };
       expect(webViewProps()['onShouldStartLoadWithRequest']?.(request)).toBe(false);
@@ -281,7 +284,7 @@ describe('navigations the page starts', () => {
 
   it("waits for the page-side script's echo before it asks about an app address whose tap it has not heard of", async () => {
     const { asked, handedOff, handOff } = await startedBrowser();
-    await fire('onLoadStart', { url: start });
+    await committed(start);
     jest.mocked(webViewMock.injectJavaScript).mockClear();
     const first = handOff('alipays://pay');
     await waitFor(() => expect(webViewMock.injectJavaScript).toHaveBeenCalledWith(echo(1)));
@@ -300,7 +303,7 @@ describe('navigations the page starts', () => {
   it("offers the page's own way to the start address once its page started: the web view never asks about the source", async () => {
     const { offered } = await startedBrowser();
     expect(shouldStart(start)).toBe(true);
-    await fire('onLoadStart', { url: start });
+    await committed(start);
     const goesOn = shouldStart(start);
     offered[0]?.deny();
     await expect(goesOn).resolves.toBe(false);
@@ -316,7 +319,7 @@ describe('navigations the page starts', () => {
     await act(() => browser.load({ address: second, method: 'GET', headers: {} }));
     expect(webViewProps()['source']).toEqual({ uri: second, method: 'get', headers: {} });
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
-    await fire('onLoadStart', { url: second });
+    await committed(second);
     const goesOn = shouldStart(second);
     offered[0]?.deny();
     await expect(goesOn).resolves.toBe(false);
@@ -325,7 +328,7 @@ describe('navigations the page starts', () => {
 
   it('reloads the address shown, which the library would not load again as a source, and lets nothing else through', async () => {
     const { browser, offered } = await startedBrowser();
-    await fire('onLoadStart', { url: start });
+    await committed(start);
     await act(() => browser.load({ address: start, method: 'GET', headers: {} }));
     expect(webViewMock.reload).toHaveBeenCalledTimes(1);
     expect(webViewMock.injectJavaScript).not.toHaveBeenCalled();
@@ -370,7 +373,7 @@ describe('navigations the page starts', () => {
   it('lets an allowed link go on in the app, though a download from its address was offered and refused before', async () => {
     const { offered } = await allowingBrowser();
     const report = 'https://chat.example.com/files/report';
-    await fire('onLoadStart', { url: start });
+    await committed(start);
     await fire('onFileDownload', { downloadUrl: report });
     await expect(shouldStart(report)).resolves.toBe(true);
     expect(offered).toMatchObject([{ kind: 'download', address: report }]);
@@ -388,7 +391,7 @@ describe('navigations the page starts', () => {
 
   it('passes page events on to the shell', async () => {
     const { events } = await startedBrowser();
-    await fire('onLoadStart', { url: start });
+    await committed(start);
     await fire('onLoadProgress', { url: start, progress: 0.42 });
     await fire('onLoadEnd', { url: start });
     await fire('onError', { url: start, code: -2, description: 'host lookup' });
@@ -408,6 +411,24 @@ it("keeps the library's error view away, since the shell shows none of its own",
   });
   await act(() => webViewProps()['onError']?.(failure));
   expect(failure.isDefaultPrevented()).toBe(true);
+});
+
+it("takes the failure screen away once Try again loads the page, also when it was pressed while Android's error page still loaded", async () => {
+  await startedBrowser();
+  const refused = { url: start, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+  // The library's events for a failed load: its finish, the error, the error page's commit.
+  await fire('onLoadProgress', { url: start, progress: 0.1 });
+  await fire('onLoad', { url: start });
+  await fire('onError', refused);
+  await fire('onLoadStart', { url: start, loading: false });
+  await waitFor(() => screen.getByText('Try again'));
+  await act(() => fireEvent.press(screen.getByText('Try again')));
+  expect(webViewMock.reload).toHaveBeenCalledTimes(1);
+  // The engine's progress, still short of its end, goes on with the new load's.
+  await committed(start);
+  await fire('onLoadProgress', { url: start, progress: 1 });
+  await fire('onLoad', { url: start });
+  expect(screen.queryByTestId('unreachable')).toBeNull();
 });
 
 describe('requests to the web view', () => {

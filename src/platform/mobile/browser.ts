@@ -176,8 +176,13 @@ export class MobileBrowser implements Browser {
    * for a change of history within the page, and then while not `loading`).
    */
   loadStarted(address: string, loading: boolean): void {
-    if (this.loads.bySource ? loading : !this.loads.isSameDocument(address)) {
-      if (!this.loads.bySource) this.topLoadStarted();
+    const page = this.loads.bySource ? loading : !this.loads.isSameDocument(address);
+    if (page) {
+      // Android's error page commits with the failure still the library's last word, so never
+      // `loading`: a page that commits loading is a later load's, which may have begun before the
+      // failed one's progress ran out.
+      if (this.loads.bySource) this.loadFailedLast = false;
+      else this.topLoadStarted();
       this.fullScreen.pageGone();
     }
     // Another page of the web, such as one the back key went to (restored whole, with no load of
@@ -187,7 +192,7 @@ export class MobileBrowser implements Browser {
     if (another && schemeKind(address) === 'web') {
       this.reachable();
     }
-    this.loads.started(address);
+    this.loads.started(address, page);
     this.handlers?.pageStarted(address);
   }
 

@@ -383,12 +383,15 @@ export class ModelWebView implements OwnActions {
   private canGoForward = false;
   private progress = 100;
   private lastLoadFailed = false;
+  private errorPageShown = false;
   private messagingEnabled = false;
   private lastSource = '';
   private beforeContent: string | undefined;
   private readonly requestedByPage = new Set<string>();
   /** Main-frame document requests by id, for their failures. */
   private readonly documentRequests = new Map<string, string>();
+  /** The navigations whose failure the client has heard of, by their loader. */
+  private readonly failedLoaders = new Set<string>();
   private readonly contextOrigins = new Map<number, string>();
   private queue: Promise<unknown> = Promise.resolve();
   readonly ready: Promise<void>;
@@ -436,7 +439,8 @@ export class ModelWebView implements OwnActions {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.commits.push(frame.url);
-      void this.pageStarted(frame.url);
+      if (frame.unreachableUrl === undefined) void this.pageStarted(frame.url);
+      else void this.errorPageCommitted(frame.unreachableUrl);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) void this.visitedHistory(url);
@@ -537,7 +541,8 @@ export class ModelWebView implements OwnActions {
     void this.cdp
       .send('Page.navigate', { url })
       .then((result) => {
-        if (result.errorText !== undefined) this.receivedErrorFor(url, result.errorText);
+        if (result.errorText !== undefined && this.firstFailureOf(result.loaderId))
+          this.receivedErrorFor(url, result.errorText);
       })
       .catch(() => undefined);
     return Promise.resolve();
@@ -835,6 +840,7 @@ export class ModelWebView implements OwnActions {
   private async pageStarted(url: string): Promise<void> {
     this.url = url;
     this.pendingUrl = undefined;
+    this.errorPageShown = false;
     this.lastLoadFailed = false;
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (this.props.javaScriptEnabled !== false && script !== undefined && script !== '') {
@@ -842,6 +848,19 @@ export class ModelWebView implements OwnActions {
       void this.injectJavascriptObject();
     }
     await this.visitedHistory(url);
+  }
+
+  /**
+   * The error page's commit is no onPageStarted, so the failure stays the client's last word; the
+   * visited history is the navigation's own, the address that failed, which is the web view's
+   * address from then on (AwWebContentsObserver.java didFinishNavigationInPrimaryMainFrame). Its
+   * load's end has the unreachable-data address, which the observer keeps from the client
+   * (getClientIfNeedToFireCallback): no onPageFinished.
+   */
+  private async errorPageCommitted(failingUrl: string): Promise<void> {
+    this.pendingUrl = undefined;
+    this.errorPageShown = true;
+    await this.visitedHistory(failingUrl);
   }
 
   /** RNCWebView.java:275-283 */
@@ -881,15 +900,26 @@ export class ModelWebView implements OwnActions {
   /** RNCWebViewClient.java:52-71 */
   private async pageFinished(): Promise<void> {
     await this.refreshState();
-    if (this.lastLoadFailed) return;
+    if (this.errorPageShown || this.lastLoadFailed) return;
     this.dispatchEvent('onLoadingFinish', this.createWebViewEvent(this.url));
   }
 
   /** Only a main-frame document's failure reaches the old onReceivedError; a dropped one is no error. */
   private receivedError(requestId: string, errorText: string): void {
     const url = this.documentRequests.get(requestId);
-    if (url !== undefined && errorText !== 'net::ERR_ABORTED')
+    if (url !== undefined && errorText !== 'net::ERR_ABORTED' && this.firstFailureOf(requestId))
       this.receivedErrorFor(url, errorText);
+  }
+
+  /**
+   * Chromium tells of a failed navigation twice, as Page.navigate's answer and as its document's
+   * failure; the web view's client hears of it once (AwContentsClientBridge.java onReceivedError).
+   */
+  private firstFailureOf(loaderId: string | undefined): boolean {
+    if (loaderId === undefined) return true;
+    if (this.failedLoaders.has(loaderId)) return false;
+    this.failedLoaders.add(loaderId);
+    return true;
   }
 
   /** RNCWebViewClient.java:239-259: a finish event first, then the error. */
@@ -919,7 +949,6 @@ export class ModelWebView implements OwnActions {
     });
   }
 
-  /** RNCWebChromeClient.java:90-126: the new web view's first navigation becomes onOpenWindow. */
   /**
    * The new window's client (RNCWebChromeClient.java:96-108) takes every navigation its web view asks
    * about, a GET of its main frame (aw_content_browser_client.cc ShouldOverrideUrlLoading), and makes

@@ -120,11 +120,12 @@ export class Loads {
     return this.own.take(address) !== undefined || this.sourceLoad === loadKey(address);
   }
 
-  started(address: string): void {
+  /** A top page started: `page` when a new document, not Android's error page or a step within one. */
+  started(address: string, page: boolean): void {
     if (this.bySource) this.shown = address;
     else this.pending = address;
-    // An error page is not the page the load went for; the engine may yet offer its last redirect.
-    if (schemeKind(address) === 'web') this.sourceLoad = undefined;
+    // Only the page the load went for ends it; the engine may yet offer its last redirect.
+    if (page && schemeKind(address) === 'web') this.sourceLoad = undefined;
     this.own.take(address);
   }
 
