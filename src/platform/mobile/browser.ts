@@ -201,7 +201,7 @@ export class MobileBrowser implements Browser {
     this.loadFailedLast = false;
   }
 
-  /** A top page finished; Android finishes a failed one too, on the web view's error page. */
+  /** A top page finished: a success, unless it is what a failed load left and none began since. */
   loaded(): void {
     this.line.painted();
     if (this.loadFailedLast) return;
