@@ -24,6 +24,7 @@ import {
   releaseForm,
 } from './injected';
 import type { PageFile } from './page/messages';
+import { loadingLineDelayMs } from '../shared/loading-line';
 
 const start = 'https://chat.example.com/';
 const secret = 'f3b0c442-98fc-4c14-9afb-f4c8996fb924';
@@ -413,7 +414,7 @@ it("keeps the library's error view away, since the shell shows none of its own",
   expect(failure.isDefaultPrevented()).toBe(true);
 });
 
-it("takes the failure screen away once Try again loads the page, also when it was pressed while Android's error page still loaded", async () => {
+it("shows the loading line on Try again and takes the failure screen away once the page loads, also when pressed while Android's error page still loaded", async () => {
   await startedBrowser();
   const refused = { url: start, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
   // The library's events for a failed load: its finish, the error, the error page's commit.
@@ -425,10 +426,12 @@ it("takes the failure screen away once Try again loads the page, also when it wa
   await act(() => fireEvent.press(screen.getByText('Try again')));
   expect(webViewMock.reload).toHaveBeenCalledTimes(1);
   // The engine's progress, still short of its end, goes on with the new load's.
+  await waitFor(() => screen.getByTestId('loading-line'), { timeout: loadingLineDelayMs * 2 });
   await committed(start);
   await fire('onLoadProgress', { url: start, progress: 1 });
   await fire('onLoad', { url: start });
   expect(screen.queryByTestId('unreachable')).toBeNull();
+  expect(screen.queryByTestId('loading-line')).toBeNull();
 });
 
 describe('requests to the web view', () => {

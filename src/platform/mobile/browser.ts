@@ -244,6 +244,8 @@ export class MobileBrowser implements Browser {
   readonly tryAgain = (): void => {
     const address = this.unreachableAt;
     if (address === undefined) return;
+    // Android's progress, short of its end while the error page loads, may never fall for this load.
+    this.line.started();
     // iOS's web view with no page yet has nothing to run a load in; the library's reload then
     // loads its source again (RNCWebViewImpl.m:1609-1622).
     if (!this.loads.bySource && !this.pageLoaded) this.link.withView((view) => view.reload());
