@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { shownToUser } from '../shown-to-user';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { startDesktopApp, type DesktopApp, type DesktopAppOptions } from '../../desktop/app';
 import type { Launcher, LaunchStyle } from '../../src/platform/launcher';
@@ -171,6 +172,7 @@ export async function clickOnScreen(
   selector: string,
   how: Click = {},
 ): Promise<void> {
+  await shownToUser(page);
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on the page`);
   const [x, y] = [window.left + box.x + box.width / 2, window.top + box.y + box.height / 2];

@@ -17,6 +17,7 @@ import {
   type VirtualDisplay,
 } from '../../scripts/x11';
 import { clickOnScreen, launchApp, type RunningApp } from './app';
+import { shownToUser } from '../shown-to-user';
 import { attachDevTools, freePort, startHost, stopHosts, toGroup, type Host } from './host';
 
 let display: VirtualDisplay;
@@ -95,6 +96,7 @@ async function middle(window: ScreenWindow): Promise<string> {
 
 /** Clicks the element that opens a dialog, and waits until Chromium shows it over the page. */
 async function openDialog(app: RunningApp, window: ScreenWindow, selector: string): Promise<void> {
+  await shownToUser(app.page);
   const page = await middle(window);
   await clickOnScreen(display.env, app.page, window, selector);
   await expect.poll(() => middle(window)).not.toBe(page);
@@ -266,9 +268,7 @@ describe('a page in a dialog loop', () => {
   });
 });
 
-// Now and then, as with the payments' rows, a row's first real click shows no dialog, or its loop
-// takes longer than the test to be seen as one; the cause is not found, and the row runs again.
-describe('quitting while the page waits on a dialog or loops on them', { retry: 2 }, () => {
+describe('quitting while the page waits on a dialog or loops on them', () => {
   afterEach(stopHosts);
 
   it.each<readonly [string, string, (host: Host, window: number) => Promise<void> | void]>([
@@ -295,6 +295,7 @@ describe('quitting while the page waits on a dialog or loops on them', { retry: 
     await host.waitForOutput('DevTools endpoint on');
     const client = await attachDevTools(port);
     await client.page.goto(new URL('/dialogs.html', client.page.url()).href);
+    await shownToUser(client.page);
     const box = await client.page.locator(button).boundingBox();
     // Another driver on the endpoint would close the page's dialogs itself.
     await client.browser.close();

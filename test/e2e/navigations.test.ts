@@ -16,6 +16,7 @@ import {
   type LaunchOptions,
   type RunningApp,
 } from './app';
+import { shownToUser } from '../shown-to-user';
 
 let site: DemoSite;
 let desktop: ThrowAwayDesktop;
@@ -69,6 +70,7 @@ async function startOn(path: string, options: LaunchOptions = {}) {
     await writeFile(photo, 'chat-photo-7');
     await page.locator('#photo').setInputFiles(photo);
   }
+  await shownToUser(page);
   return {
     app,
     page,

@@ -18,6 +18,7 @@ import { activateByName, startAccessibilityBus, type AccessibilityBus } from '..
 import { throwAwayDesktop, type ThrowAwayDesktop } from '../xdg-desktop';
 import { dragUp } from '../finger';
 import { asThePage, clickOnScreen, launchApp, onlyAppWindow, type RunningApp } from './app';
+import { shownToUser } from '../shown-to-user';
 
 let display: VirtualDisplay;
 let site: DemoSite;
@@ -56,7 +57,10 @@ async function start(path: string, answer: 'Open' | 'Cancel', seconds = 0) {
     launcher: (window) => new DesktopLauncher(window, desktop),
     ask: desktopQuestion({ ...display.env, PATH: `${dialogs}${delimiter}${process.env.PATH}` }),
   }));
-  await app.page.locator('#count').waitFor();
+  // The shop's script gives its buttons their handlers, and Pay its address, as the page loads;
+  // the user acts on the page once it shows.
+  await app.page.waitForLoadState('load');
+  await shownToUser(app.page);
   const window = await onlyAppWindow(display.env);
   // The window takes the keyboard, and the pointer's first click, once it is the focused one.
   await expect.poll(() => focusedWindow(display.env)).toBe(window.id);
@@ -87,9 +91,7 @@ const keyPress: Act = async (page) => {
   await pressKeys(display.env, 'Return');
 };
 
-// About one row in twenty, on this machine, sees its first real click or key press reach no page
-// handler at all (the server never hears of the order), whatever the load: a row runs again then.
-describe('a payment the user started, and one no tap asked for', { retry: 2 }, () => {
+describe('a payment the user started, and one no tap asked for', () => {
   it.each<readonly [string, string, Act, 'Open' | 'Cancel', number, number, string]>([
     // what happens, the page, the user's act, the answer to a question, questions, hand-offs, the page after
     ['a real click on Pay', shop, click('#pay'), 'Cancel', 0, 1, shop],

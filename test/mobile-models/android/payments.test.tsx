@@ -3,6 +3,7 @@ import { eventually, phoneForEachTest } from './phone';
 import { dragUp } from '../../finger';
 import type { AlertAnswer } from '../system-alert';
 import { pay, question, refresh, shop, slowShop } from '../shop';
+import { shownToUser } from '../../shown-to-user';
 
 jest.setTimeout(120_000);
 
@@ -48,7 +49,10 @@ describe('a payment the user started, and one no tap asked for, on Android', () 
     ],
   )('%s', async (_case, path, act, answer, questions, handed) => {
     const phone = await phones.start(path, { alertAnswer: answer });
-    await phone.page.locator('#count').waitFor();
+    // The shop's script gives its buttons their handlers, and Pay its address, as the page loads;
+    // the user acts on the page once it shows.
+    await phone.page.waitForLoadState('load');
+    await shownToUser(phone.page);
     await act(phone.page);
     await eventually(() => expect(phone.device.intents).toHaveLength(handed), 60_000);
     await eventually(() => expect(phone.alerts.shown).toHaveLength(questions));

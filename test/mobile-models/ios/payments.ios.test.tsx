@@ -41,8 +41,12 @@ describe('a payment the user started, and one no tap asked for, on iOS', () => {
     ['twenty window.open with no tap, then Open', `${shop}&times=20`, flood, open, 1, 1],
   ])('%s', async (_case, path, act, answer, questions, handed) => {
     const app = await fixture.start(fixture.site.url(path), true, answer);
+    // The shop's script gives its buttons their handlers, and Pay its address, as the page loads.
     await until(
-      () => app.view.inspect<boolean>("!!document.getElementById('count')"),
+      () =>
+        app.view.inspect<boolean>(
+          "!!document.getElementById('count') && document.readyState === 'complete'",
+        ),
       Boolean,
       'the page',
     );
