@@ -1,5 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -21,6 +23,9 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 export async function startAccessibilityBus(display: NodeJS.ProcessEnv): Promise<AccessibilityBus> {
+  // The launcher's socket is in the user's runtime folder, one path for every bus of the user: a
+  // folder of its own keeps a second test run's bus from taking this one's place.
+  const runtime = await mkdtemp(join(tmpdir(), 'accessibility-bus-'));
   const session = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -28,12 +33,23 @@ export async function startAccessibilityBus(display: NodeJS.ProcessEnv): Promise
     createInterface({ input: session.stdout }).once('line', resolve);
     session.once('error', reject);
   });
-  const env = { ...display, DBUS_SESSION_BUS_ADDRESS: address, ACCESSIBILITY_ENABLED: '1' };
+  const env = {
+    ...display,
+    DBUS_SESSION_BUS_ADDRESS: address,
+    ACCESSIBILITY_ENABLED: '1',
+    XDG_RUNTIME_DIR: runtime,
+  };
   const launcher = spawn('/usr/libexec/at-spi-bus-launcher', ['--launch-immediately'], {
     env,
     stdio: 'ignore',
   });
-  return { env, close: async () => Promise.all([ended(launcher), ended(session)]).then(() => {}) };
+  return {
+    env,
+    close: async () => {
+      await Promise.all([ended(launcher), ended(session)]);
+      await rm(runtime, { recursive: true, force: true });
+    },
+  };
 }
 
 // Both test runners run from the repository's root; jest's modules have no import.meta.
