@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payAddress, startDemoSite, type DemoSite } from '../../demo-site/server';
 import { launchApp, type RunningApp } from './app';
+import { shownToUser } from '../shown-to-user';
 
 let running: RunningApp | undefined;
 /** A site a test started itself, to know the wiki page's address before the app starts. */
@@ -38,6 +39,7 @@ async function cardFrame(page: Page): Promise<Frame> {
 
 /** Real touch input, which the app can tell from a script's. */
 async function touch(page: Page, frame: Frame, selector: string) {
+  await shownToUser(frame);
   const box = await frame.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not shown`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -66,6 +66,9 @@ async function startOn(path: string, options: LaunchOptions = {}) {
   await page.locator('#count').waitFor();
   if (path.startsWith('/navigate?')) {
     await page.frameLocator('#frame').locator('#top').waitFor();
+    const card = await (await page.locator('#frame').elementHandle())?.contentFrame();
+    if (card === null || card === undefined) throw new Error('The card is not there');
+    await shownToUser(card);
     const photo = join(app.profileDir, 'photo.png');
     await writeFile(photo, 'chat-photo-7');
     await page.locator('#photo').setInputFiles(photo);

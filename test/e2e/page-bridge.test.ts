@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payAddress } from '../../demo-site/server';
 import { asThePage, launchApp, touch, type Launch, type RunningApp } from './app';
+import { shownToUser } from '../shown-to-user';
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -17,6 +18,7 @@ async function advert(page: Page): Promise<Frame> {
   const frame = page.frames().find((f) => f.url().includes('/bridge-frame'));
   if (frame === undefined) throw new Error('The advertisement is not there');
   await frame.locator('#talk').waitFor();
+  await shownToUser(frame);
   return frame;
 }
 

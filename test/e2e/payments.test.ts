@@ -57,9 +57,8 @@ async function start(path: string, answer: 'Open' | 'Cancel', seconds = 0) {
     launcher: (window) => new DesktopLauncher(window, desktop),
     ask: desktopQuestion({ ...display.env, PATH: `${dialogs}${delimiter}${process.env.PATH}` }),
   }));
-  // The shop's script gives its buttons their handlers, and Pay its address, as the page loads;
-  // the user acts on the page once it shows.
-  await app.page.waitForLoadState('load');
+  // The shop's script gives its buttons their handlers, and Pay its address: the user acts on the
+  // page once it shows.
   await shownToUser(app.page);
   const window = await onlyAppWindow(display.env);
   // The window takes the keyboard, and the pointer's first click, once it is the focused one.

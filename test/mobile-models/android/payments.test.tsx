@@ -49,9 +49,8 @@ describe('a payment the user started, and one no tap asked for, on Android', () 
     ],
   )('%s', async (_case, path, act, answer, questions, handed) => {
     const phone = await phones.start(path, { alertAnswer: answer });
-    // The shop's script gives its buttons their handlers, and Pay its address, as the page loads;
-    // the user acts on the page once it shows.
-    await phone.page.waitForLoadState('load');
+    // The shop's script gives its buttons their handlers, and Pay its address: the user acts on
+    // the page once it shows.
     await shownToUser(phone.page);
     await act(phone.page);
     await eventually(() => expect(phone.device.intents).toHaveLength(handed), 60_000);
